@@ -1,0 +1,122 @@
+// Build settings. Every value comes from a `LUMIVO_`-prefixed environment variable read at build time
+// (and by the stand-in server at start), with a default aimed at the local stand-in.
+// Secrets are listed in SECRET_KEYS so nothing prints them.
+
+export interface BuildSettings {
+  /** Environment whose address set is used; this build always runs "product". */
+  env: string;
+  host: string;
+  port: number;
+  webAppPort: number;
+  miniproduct: string;
+  miniuser: string;
+  creator: string;
+  appuser: string;
+  webViewSrc: string;
+  productWebViewSrc: string;
+  shareH5Url: string;
+  appkey: string;
+  minishell: string;
+  /** Install channel the runtime reports on Android; empty means none reported. */
+  installChannel: string;
+  signSalt: string;
+  adSpaceId: string;
+  androidPackage: string;
+  iosBundleId: string;
+  storeId: string;
+  webhook: string;
+  squareSecret: string;
+  logHost: string;
+  logScheme: string;
+  deviceProfile: 'ios' | 'android';
+  appVersion: string;
+  ossAccessId: string;
+  ossAccessSecret: string;
+  ossPolicySeconds: number;
+}
+
+export const SECRET_KEYS: ReadonlyArray<keyof BuildSettings> = [
+  'signSalt',
+  'squareSecret',
+  'ossAccessSecret',
+];
+
+/** Settings the server keeps to itself; they never reach the app bundle. */
+export const SERVER_ONLY_KEYS: ReadonlyArray<keyof BuildSettings> = ['ossAccessSecret', 'ossPolicySeconds'];
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[`LUMIVO_${name}`];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[`LUMIVO_${name}`];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`LUMIVO_${name} must be a whole number`);
+  return n;
+}
+
+export function readSettings(env: Env = process.env): BuildSettings {
+  const host = text(env, 'HOST', '127.0.0.1');
+  const port = int(env, 'PORT', 8787);
+  const webAppPort = int(env, 'WEBAPP_PORT', 8788);
+  const origin = `http://${host}:${port}`;
+  const webOrigin = `http://${host}:${webAppPort}`;
+  const profile = text(env, 'DEVICE_PROFILE', 'android');
+  if (profile !== 'ios' && profile !== 'android')
+    throw new Error('LUMIVO_DEVICE_PROFILE must be ios or android');
+  const salt = text(env, 'SIGN_SALT', 'lmvdev2027salt01');
+  if (!/^[a-z0-9]{16}$/.test(salt))
+    throw new Error('LUMIVO_SIGN_SALT must be 16 lowercase letters and digits');
+  return {
+    env: text(env, 'ENV', 'product'),
+    host,
+    port,
+    webAppPort,
+    miniproduct: text(env, 'MINIPRODUCT', `${origin}/miniproduct/`),
+    miniuser: text(env, 'MINIUSER', `${origin}/miniuser/`),
+    creator: text(env, 'CREATOR', `${origin}/creator/`),
+    appuser: text(env, 'APPUSER', `${origin}/appuser/`),
+    webViewSrc: text(env, 'WEBVIEW_SRC', `${webOrigin}/promo/`),
+    productWebViewSrc: text(env, 'PRODUCT_WEBVIEW_SRC', `${webOrigin}/product/`),
+    shareH5Url: text(env, 'SHARE_H5_URL', `${webOrigin}/share/#/`),
+    appkey: text(env, 'APPKEY', 'lumivoapp'),
+    minishell: text(env, 'MINISHELL', 'lmvapp'),
+    installChannel: text(env, 'INSTALL_CHANNEL', ''),
+    signSalt: salt,
+    adSpaceId: text(env, 'AD_SPACE_ID', '1000000001'),
+    androidPackage: text(env, 'ANDROID_PACKAGE', 'com.lumivo.app'),
+    iosBundleId: text(env, 'IOS_BUNDLE_ID', 'com.lumivo.app'),
+    storeId: text(env, 'STORE_ID', '6400000000'),
+    webhook: text(env, 'WEBHOOK', ''),
+    squareSecret: text(env, 'SQUARE_SECRET', 'lmv-dev-square-secret'),
+    logHost: text(env, 'LOG_HOST', `localhost:${port}`),
+    logScheme: text(env, 'LOG_SCHEME', 'http'),
+    deviceProfile: profile,
+    appVersion: text(env, 'APP_VERSION', '2.3.0'),
+    ossAccessId: text(env, 'OSS_ACCESS_ID', 'LTAIdevstandin'),
+    ossAccessSecret: text(env, 'OSS_ACCESS_SECRET', 'dev-stand-in-oss-secret'),
+    ossPolicySeconds: int(env, 'OSS_POLICY_SECONDS', 600),
+  };
+}
+
+export type ClientSettings = Omit<BuildSettings, 'ossAccessSecret' | 'ossPolicySeconds'>;
+
+/** The part of the settings that is compiled into the app. */
+export function clientSettings(s: BuildSettings): ClientSettings {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(s)) {
+    if (!(SERVER_ONLY_KEYS as readonly string[]).includes(k)) out[k] = v;
+  }
+  return out as ClientSettings;
+}
+
+/** Settings as safe to print: secrets masked. */
+export function describeSettings(s: BuildSettings): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(s)) out[k] = (SECRET_KEYS as readonly string[]).includes(k) ? '***' : v;
+  return out;
+}

@@ -1,0 +1,37 @@
+// The shared modules of one execution context, made by the same factories for the web-rendered
+// screens (one set) and for every natively rendered page (a set each). What contexts share lives
+// elsewhere: the app object and its globalData, device storage and the bus.
+
+import { getApp } from '../platform';
+import { createSessionStore, type SessionStore } from '../store';
+import { createAppConfig, type AppConfig } from './appConfig';
+import { createHttp, type HttpClient } from './http';
+import { MinCache } from './minCache';
+import { buildSettings } from './settings';
+import { createUtils, type Utils } from './utils';
+
+export interface ModuleSet {
+  appConfig: AppConfig;
+  http: HttpClient;
+  store: SessionStore;
+  utils: Utils;
+}
+
+/** The app object's API client, whichever context asks. */
+export function appHttp(): HttpClient {
+  return getApp().context.modules.http as HttpClient;
+}
+
+export function createModuleSet(): ModuleSet {
+  const appConfig = createAppConfig();
+  const http = createHttp({
+    appConfig,
+    cache: new MinCache(),
+    salt: buildSettings.signSalt,
+    globalData: () => getApp().globalData,
+    clearLogin: () => (getApp().$store as SessionStore).dispatch('clearToken'),
+  });
+  const store = createSessionStore({ appHttp });
+  const utils = createUtils({ appConfig, globalData: () => getApp().globalData });
+  return { appConfig, http, store, utils };
+}

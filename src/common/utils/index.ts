@@ -1,0 +1,130 @@
+// The helper set: every export becomes a `$`-member of every screen, in this module's export order.
+// One instance per execution context. Exports are grouped by the module that builds them; names of
+// the order whose module is not built yet are simply absent from the record.
+
+import { platform } from '../../platform';
+import type { AppConfig } from '../appConfig';
+import { createFormatUtils } from './format';
+
+export const EXPORT_ORDER = [
+  'initAppChannelData',
+  'sendAppLevelImmediate',
+  'sendLevelImmediate',
+  'taskStacking',
+  'triggerTaskQueue',
+  'getIosCreditConfig',
+  'sendImmediate',
+  'sleep',
+  'appInBackground',
+  'dateFormat',
+  'formatRichText',
+  'getImage',
+  'showGG',
+  'chooseImage',
+  'navigateBack',
+  'scopeUserInfo',
+  'getUserInfo',
+  'getUrl',
+  'signTime',
+  'urlObject',
+  'objectUrl',
+  '_chooseImage',
+  'textVerify',
+  'uniToPromise',
+  'scopeAlbum',
+  'scopeCamera',
+  'removeAllSpace',
+  'copyClipboard',
+  'replaceHttp',
+  'getChinese',
+  'squarePost',
+  'getFileSystemManager64',
+  'formatQuery',
+  'getDistancs',
+  'guid',
+  'postBugToFS',
+  'interstitial',
+  'getInterstitialAdShow',
+  'setPointRecord',
+  'versionCompare',
+  'formatNumber',
+  'convertCurrency',
+  'getFontText',
+  'base64ToUrl',
+  'saveImg',
+  'getImageInfo',
+  'textReplace',
+  'pay',
+  'removeFile',
+  'getPayInfo',
+  'decodeUrl',
+  'countDeg',
+  'buryingPoint',
+  'clearInterstitial',
+  'randomNumBoth',
+  'formatName',
+  'wxShare',
+  'addCoin',
+  'wxBase64ChangeUrl',
+  'getJumpStatus',
+  'integralGetQuerytimes',
+  'getRedemptionText',
+  'getVideoUrl',
+  'getNumberVersion',
+  'setStorageSync',
+  'getOptData',
+  'shiftTimeStamp',
+  'getsettinginfo',
+  'subscribe',
+  'getVersion',
+  'checkFace',
+  'getDyTaskIds',
+  'dyTaskDownVideo',
+  'setAppName',
+  'newSendImmediate',
+  'saveImageToPhotosAlbum',
+  'replaceHtml',
+  'chooseImg',
+  'iosVersion',
+  'addviewslog',
+  'showAd',
+  'isGetPageRoutes',
+  'jumpGoHome',
+  'getShowAd',
+  'setShowAdNumber',
+  'getRenewStatus',
+  'chooseVideo',
+] as const;
+
+export type UtilName = (typeof EXPORT_ORDER)[number];
+
+export interface UtilsDeps {
+  appConfig: AppConfig;
+  /** The app object's globalData. */
+  globalData: () => Record<string, any>;
+}
+
+export type Utils = Partial<Record<UtilName, (...args: any[]) => any>> & ReturnType<typeof createFormatUtils>;
+
+export function createUtils(deps: UtilsDeps): Utils {
+  const parts: Record<string, (...args: any[]) => any> = {};
+  // Reports go through the record's own postBugToFS once it is built; until then they are logged.
+  const postBugToFS = (text: string, level?: number) => {
+    const report = parts.postBugToFS;
+    if (report && report !== postBugToFS) return report(text, level);
+    console.debug('[utils] bug report', level ?? '', text);
+    return undefined;
+  };
+  Object.assign(
+    parts,
+    createFormatUtils({
+      appConfig: deps.appConfig as unknown as { miniuser: string },
+      globalData: deps.globalData,
+      postBugToFS,
+      platform,
+    }),
+  );
+  const ordered: Record<string, (...args: any[]) => any> = {};
+  for (const name of EXPORT_ORDER) if (typeof parts[name] === 'function') ordered[name] = parts[name];
+  return ordered as unknown as Utils;
+}

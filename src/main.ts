@@ -1,0 +1,30 @@
+import { bootBrowserApp, installBrowserHosts } from './platform/browser';
+import { pageTable } from './pages/table';
+import { screens } from './pages/screens';
+import { createAppDefinition } from './app';
+import { createModuleSet } from './common/modules';
+import { buildSettings } from './common/settings';
+import { installScreenBase, provideNativeModules, provideWebModules } from './startup';
+
+installBrowserHosts({
+  defaultProfile: buildSettings.deviceProfile,
+  appVersion: buildSettings.appVersion,
+  installChannel: buildSettings.installChannel,
+  requestTimeout: pageTable.networkTimeout.request,
+});
+
+// Loading the shared modules: the web-rendered screens' set (its store reads "lifeData" now).
+const web = createModuleSet();
+installScreenBase(web);
+provideWebModules(web);
+provideNativeModules();
+
+void bootBrowserApp({
+  table: pageTable,
+  screens,
+  definition: createAppDefinition(web),
+  store: web.store,
+  defaultProfile: buildSettings.deviceProfile,
+  appVersion: buildSettings.appVersion,
+  installChannel: buildSettings.installChannel,
+});

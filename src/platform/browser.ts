@@ -1,0 +1,196 @@
+// The browser's implementation of every kind, and the boot that turns a page load into the app's
+// launch and first show.
+
+import type { Component } from 'vue';
+import { connectShell, createLmvApp, runApp, type AppDefinition, type AppObject } from './app';
+import { setHosts } from './host';
+import { setDefaultTimeout } from './index';
+import type { ScreenRegistry } from './pages';
+import { createFetchTransport } from './request';
+import type { ShellHost } from './shell';
+import { createLocalStorageBackend } from './storage';
+import {
+  DEVICE_PROFILES,
+  profileInfo,
+  type NetworkChange,
+  type NetworkType,
+  type Platform,
+  type SystemHost,
+} from './system';
+import type { PageTable } from './table';
+import { createBrowserUi } from './ui/browser';
+import './frame.css';
+
+export interface BrowserBootOptions {
+  table: PageTable;
+  screens: ScreenRegistry;
+  definition: AppDefinition;
+  store?: unknown;
+  /** The phone profile used when the address names none. */
+  defaultProfile: Platform;
+  appVersion: string;
+  /** The install channel the runtime reports; empty for none. */
+  installChannel: string;
+  overlays?: Component[];
+  el?: string;
+}
+
+const DEVICE_ID_KEY = 'lmv-device:id';
+/** Query parameters of the app's own address that configure the browser run. */
+export const PROFILE_PARAM = 'profile';
+export const LAUNCH_PARAM = 'launch';
+
+function deviceId(): string {
+  let id = window.localStorage.getItem(DEVICE_ID_KEY);
+  if (!id) {
+    const bytes = new Uint8Array(16);
+    crypto.getRandomValues(bytes);
+    id = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+    window.localStorage.setItem(DEVICE_ID_KEY, id);
+  }
+  return id;
+}
+
+/** Reads the browser-run parameters once and takes the launch arguments out of the address. */
+function readAddress(defaultProfile: Platform): { profile: Platform; launch: string } {
+  const url = new URL(window.location.href);
+  const asked = url.searchParams.get(PROFILE_PARAM);
+  const profile: Platform = asked === 'ios' || asked === 'android' ? asked : defaultProfile;
+  const launch = url.searchParams.get(LAUNCH_PARAM) ?? '';
+  if (url.searchParams.has(LAUNCH_PARAM)) {
+    // A reload is a new launch of the same install, not a second URL-scheme launch.
+    url.searchParams.delete(LAUNCH_PARAM);
+    window.history.replaceState(window.history.state, '', url.toString());
+  }
+  return { profile, launch };
+}
+
+function browserNetworkType(): NetworkType {
+  if (!navigator.onLine) return 'none';
+  const type = (navigator as Navigator & { connection?: { type?: string } }).connection?.type;
+  if (type === 'wifi' || type === 'ethernet') return type;
+  if (type === 'cellular') return '4g';
+  return 'wifi';
+}
+
+function createBrowserSystem(profile: Platform, appVersion: string, channel: string): SystemHost {
+  const id = deviceId();
+  return {
+    info: () =>
+      profileInfo(
+        profile,
+        { width: window.innerWidth, height: window.innerHeight },
+        { deviceId: id, appVersion },
+      ),
+    networkType: () => Promise.resolve(browserNetworkType()),
+    onNetworkChange(listener) {
+      const online = () =>
+        listener({ isConnected: true, networkType: browserNetworkType() } as NetworkChange);
+      const offline = () => listener({ isConnected: false, networkType: 'none' });
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
+    },
+    installChannel: () => channel,
+    userAgent: () => navigator.userAgent,
+    openAppSettings: () => console.info("[system] opening the app's page in the system settings"),
+  };
+}
+
+function createBrowserShell(launch: string, onExit: () => void): ShellHost {
+  return {
+    launchArguments: () => launch,
+    onVisibilityChange(listener) {
+      document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'));
+    },
+    onBackKey(listener) {
+      // A guard entry on the history makes the browser's back button arrive as a popstate that
+      // we turn into the device back key, while the address stays where it is.
+      const guard = () => window.history.pushState({ lmvGuard: true }, '');
+      if (!window.history.state?.lmvGuard) guard();
+      window.addEventListener('popstate', () => {
+        guard();
+        listener();
+      });
+    },
+    exitApp: onExit,
+  };
+}
+
+function watchSwipeBack(app: AppObject): void {
+  let start: { x: number; y: number } | null = null;
+  document.addEventListener(
+    'touchstart',
+    (ev) => {
+      const t = ev.touches[0];
+      start = t && t.clientX <= 24 ? { x: t.clientX, y: t.clientY } : null;
+    },
+    { passive: true },
+  );
+  document.addEventListener('touchend', (ev) => {
+    const t = ev.changedTouches[0];
+    if (start && t && t.clientX - start.x > 80 && Math.abs(t.clientY - start.y) < 60) app.pages.swipeBack();
+    start = null;
+  });
+}
+
+export interface BrowserHostOptions {
+  /** The phone profile used when the address names none. */
+  defaultProfile: Platform;
+  appVersion: string;
+  /** The install channel the runtime reports; empty for none. */
+  installChannel: string;
+  /** The page table's shared request time-out. */
+  requestTimeout: number;
+}
+
+let installed: { profile: Platform; ui: ReturnType<typeof createBrowserUi> } | null = null;
+let exitHandler: () => void = () => undefined;
+
+/** Installs the browser's implementation of every kind; the app's modules may be made after it. */
+export function installBrowserHosts(opts: BrowserHostOptions): { profile: Platform } {
+  if (installed) return installed;
+  const { profile, launch } = readAddress(opts.defaultProfile);
+  const ui = createBrowserUi();
+  setHosts({
+    storage: createLocalStorageBackend(window.localStorage),
+    system: createBrowserSystem(profile, opts.appVersion, opts.installChannel),
+    transport: createFetchTransport(window.fetch.bind(window)),
+    ui: ui.host,
+    shell: createBrowserShell(launch, () => exitHandler()),
+  });
+  setDefaultTimeout(opts.requestTimeout);
+  document.documentElement.dataset.profile = profile;
+  installed = { profile, ui };
+  return installed;
+}
+
+export async function bootBrowserApp(opts: BrowserBootOptions): Promise<AppObject> {
+  const { profile, ui } = installBrowserHosts({
+    ...opts,
+    requestTimeout: opts.table.networkTimeout.request,
+  }) as {
+    profile: Platform;
+    ui: ReturnType<typeof createBrowserUi>;
+  };
+  const app = createLmvApp(opts.definition, {
+    table: opts.table,
+    screens: opts.screens,
+    store: opts.store,
+    overlays: [...(opts.overlays ?? []), ui.overlay],
+    pagesHost: {
+      swipeBackSupported: () => profile === 'ios',
+      statusBarHeight: () => DEVICE_PROFILES[profile].statusBar,
+      // Leaving the app sends it to the background; a page reload starts it again.
+      exitApp: () => app.hide(),
+    },
+  });
+  exitHandler = () => app.hide();
+  connectShell(app);
+  if (profile === 'ios') watchSwipeBack(app);
+  await runApp(app, opts.el ?? '#app');
+  return app;
+}

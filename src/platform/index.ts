@@ -1,0 +1,93 @@
+// The platform layer: one object of named operations that the app calls, plus the app object.
+// Asynchronous operations take one options record with success, fail and complete callbacks.
+// The object is plain and mutable, so `name in platform` tells whether an operation exists and
+// start-up may replace an operation for the rest of the run.
+
+import { getApp, hasApp } from './app';
+import { fail, runAsync, type AsyncOptions } from './async';
+import { createEventBus } from './bus';
+import { currentHosts } from './host';
+import type { NavigateBackOptions, NavigateToOptions, PageRecord, SubWindow, UrlOptions } from './pages';
+import { createRequestApi } from './request';
+import { createLaunchArguments } from './shell';
+import { createDeviceStorage } from './storage';
+import { createSystemApi } from './system';
+import { createUiApi } from './ui';
+
+export const bus = createEventBus();
+
+let defaultTimeout = 60000;
+
+/** The page table's shared time-out for requests, uploads and downloads that set none. */
+export function setDefaultTimeout(ms: number): void {
+  defaultTimeout = ms;
+}
+
+const launchArgs = createLaunchArguments(() => currentHosts().shell);
+
+/** A new run: the launch arguments are read from the host again. */
+export function resetLaunchArguments(): void {
+  launchArgs.reset();
+}
+
+function withPages<T extends AsyncOptions<any>>(name: string, options: T, run: () => void): void {
+  if (!hasApp()) {
+    runAsync(name, options, ({ reject }) => reject(fail(name, 'the app is not running')));
+    return;
+  }
+  run();
+}
+
+const pagesOf = () => getApp().pages;
+
+export const platform = {
+  // storage
+  ...createDeviceStorage(() => currentHosts().storage),
+  // requests
+  ...createRequestApi(
+    () => currentHosts().transport,
+    () => defaultTimeout,
+  ),
+  // system and network
+  ...createSystemApi(() => currentHosts().system),
+  // toasts, loading, modals, sheets
+  ...createUiApi(() => currentHosts().ui),
+  // app-wide bus
+  $on: bus.$on,
+  $once: bus.$once,
+  $off: bus.$off,
+  $emit: bus.$emit,
+  // launch arguments of a URL-scheme launch
+  getLaunchArguments: launchArgs.getLaunchArguments,
+  setLaunchArguments: launchArgs.setLaunchArguments,
+  // page framework
+  navigateTo: (o: NavigateToOptions) => withPages('navigateTo', o, () => pagesOf().navigateTo(o)),
+  redirectTo: (o: UrlOptions) => withPages('redirectTo', o, () => pagesOf().redirectTo(o)),
+  reLaunch: (o: UrlOptions) => withPages('reLaunch', o, () => pagesOf().reLaunch(o)),
+  switchTab: (o: UrlOptions) => withPages('switchTab', o, () => pagesOf().switchTab(o)),
+  navigateBack: (o: NavigateBackOptions = {}) =>
+    withPages('navigateBack', o, () => pagesOf().navigateBack(o)),
+  getCurrentPages: (): PageRecord[] => (hasApp() ? pagesOf().getCurrentPages() : []),
+  setNavigationBarTitle: (o: { title: string } & AsyncOptions<Record<string, never>>) =>
+    withPages('setNavigationBarTitle', o, () => pagesOf().setNavigationBarTitle(o)),
+  stopPullDownRefresh: () => (hasApp() ? pagesOf().stopPullDownRefresh() : undefined),
+  getSubWindow: (id: string): SubWindow | null => (hasApp() ? pagesOf().getSubWindow(id) : null),
+  hideTabBar: (_o?: AsyncOptions<Record<string, never>>) => {
+    // The app has no tab bar; hiding it is always already done.
+  },
+  showTabBar: (_o?: AsyncOptions<Record<string, never>>) => {
+    // Nothing to show: no page of the table is a tab page.
+  },
+};
+
+export type Platform = typeof platform;
+
+export { getApp, hasApp } from './app';
+export type { AppObject, AppDefinition, LaunchOptions } from './app';
+export type { AsyncOptions, FailResult } from './async';
+export type { PageRecord, SubWindow, NavigationRecord } from './pages';
+export type { SystemInfo, NetworkType, NetworkChange } from './system';
+export type { ExecutionContext } from './context';
+export { onContextCreated, registerKitComponent } from './context';
+export { installMember, installMembers, installMixin, memberNames } from './screen';
+export { EventChannel } from './channel';

@@ -1,0 +1,629 @@
+// The page framework: the page table at run time, the page stack and its lifecycle, entry and
+// exit animations, event channels, the back key, natively rendered pages and their sub-windows.
+
+import {
+  createApp,
+  defineComponent,
+  h,
+  markRaw,
+  nextTick,
+  reactive,
+  shallowReactive,
+  type App as VueApp,
+  type Component,
+  type PropType,
+  type VNode,
+} from 'vue';
+import { fail, runAsync, type AsyncOptions, type FailResult } from './async';
+import { EventChannel } from './channel';
+import { createContext, setUpContext, type ExecutionContext } from './context';
+import { fullPath, resolveUrl } from './route';
+import { callHook, prepareVueApp } from './screen';
+import type { AnimationType, CloseAnimationType, PageEntry, PageTable, SubWindowDecl } from './table';
+
+export type ScreenLoader = () => Promise<Component | { default: Component }>;
+export type ScreenRegistry = Record<string, ScreenLoader>;
+
+export interface Animation {
+  type: AnimationType | CloseAnimationType;
+  duration: number;
+}
+
+export interface NavigationRecord {
+  type: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'exit';
+  url?: string;
+  delta?: number;
+  animation?: Animation;
+  ok: boolean;
+  errMsg?: string;
+}
+
+export interface SubWindow {
+  readonly id: string;
+  show(animationType?: AnimationType, duration?: number, callback?: () => void): void;
+  hide(animationType?: CloseAnimationType, duration?: number): void;
+  setStyle(style: Record<string, string | number>): void;
+  isVisible(): boolean;
+}
+
+interface LayerView {
+  title: string;
+  phase: 'opening' | 'shown' | 'closing';
+  animation: Animation | null;
+}
+
+interface SubWindowState {
+  decl: SubWindowDecl;
+  visible: boolean;
+  animation: Animation | null;
+  style: Record<string, string>;
+  context: ExecutionContext;
+  component: Component;
+  app: VueApp | null;
+}
+
+export interface PageRecord {
+  readonly id: number;
+  readonly route: string;
+  readonly options: Record<string, string>;
+  readonly fullPath: string;
+  readonly entry: PageEntry;
+  readonly native: boolean;
+  readonly context: ExecutionContext;
+  readonly eventChannel: EventChannel;
+  readonly openAnimation: Animation;
+  $vm: any;
+  /** @internal */ view: LayerView;
+  /** @internal */ component: Component;
+  /** @internal */ app: VueApp | null;
+  /** @internal */ subWindows: SubWindowState[];
+  /** @internal */ atBottom: boolean;
+}
+
+export interface NavigateToOptions extends AsyncOptions<{ eventChannel: EventChannel }> {
+  url: string;
+  animationType?: AnimationType;
+  animationDuration?: number;
+  events?: Record<string, (...args: any[]) => void>;
+}
+
+export interface UrlOptions extends AsyncOptions<Record<string, never>> {
+  url: string;
+}
+
+export interface NavigateBackOptions extends AsyncOptions<Record<string, never>> {
+  delta?: number;
+  animationType?: CloseAnimationType;
+  animationDuration?: number;
+}
+
+export interface PagesHost {
+  /** The device profile says whether the iOS swipe-back gesture exists. */
+  swipeBackSupported(): boolean;
+  statusBarHeight(): number;
+  exitApp(): void;
+}
+
+const DEFAULT_OPEN: Animation = { type: 'pop-in', duration: 300 };
+
+const CLOSE_OF: Record<string, CloseAnimationType> = {
+  'slide-in-right': 'slide-out-right',
+  'slide-in-left': 'slide-out-left',
+  'slide-in-top': 'slide-out-top',
+  'slide-in-bottom': 'slide-out-bottom',
+  'fade-in': 'fade-out',
+  'zoom-out': 'zoom-in',
+  'zoom-fade-out': 'zoom-fade-in',
+  'pop-in': 'pop-out',
+  none: 'none',
+  auto: 'auto',
+};
+
+export interface PageFramework {
+  readonly table: PageTable;
+  navigateTo(options: NavigateToOptions): void;
+  redirectTo(options: UrlOptions): void;
+  reLaunch(options: UrlOptions): void;
+  switchTab(options: UrlOptions): void;
+  navigateBack(options?: NavigateBackOptions): void;
+  getCurrentPages(): PageRecord[];
+  setNavigationBarTitle(options: { title: string } & AsyncOptions<Record<string, never>>): void;
+  stopPullDownRefresh(): void;
+  /** The device back key (and the browser's back button). */
+  pressBackKey(): void;
+  /** The iOS swipe-back gesture on the top page. */
+  swipeBack(): void;
+  getSubWindow(id: string): SubWindow | null;
+  /** Opens the launch page; the first page of the run. */
+  start(): Promise<void>;
+  appHidden(): void;
+  appShown(): void;
+  onNavigate(listener: (rec: NavigationRecord) => void): () => void;
+  /** Settles once every queued navigation has run. */
+  idle(): Promise<void>;
+  readonly frame: Component;
+  readonly startScreenVisible: { value: boolean };
+}
+
+export interface PageFrameworkOptions {
+  table: PageTable;
+  screens: ScreenRegistry;
+  webContext: () => ExecutionContext;
+  host: PagesHost;
+}
+
+function isComponentModule(m: any): m is { default: Component } {
+  return m && typeof m === 'object' && 'default' in m;
+}
+
+export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
+  const { table, screens, host } = opts;
+  const entries = new Map(table.pages.map((p) => [p.route, p]));
+  const pages: PageRecord[] = [];
+  const layers = shallowReactive<PageRecord[]>([]);
+  const startScreen = reactive({ value: true });
+  const listeners = new Set<(rec: NavigationRecord) => void>();
+  const nativeEls = new Map<number, HTMLElement>();
+  let queue: Promise<void> = Promise.resolve();
+  let nextId = 1;
+
+  const record = (rec: NavigationRecord) => {
+    for (const l of listeners) l(rec);
+  };
+
+  const enqueue = (task: () => Promise<void>) => {
+    const run = queue.then(task, task);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  const top = () => pages[pages.length - 1];
+
+  async function loadScreen(route: string, opName: string): Promise<Component | FailResult> {
+    const entry = entries.get(route);
+    if (!entry && !screens[route]) return fail(opName, `page "${route}" is not found`);
+    const loader = screens[route];
+    if (!loader) {
+      console.error(`[pages] the screen of "${route}" is not built`);
+      return fail(opName, `page "${route}" is not found`);
+    }
+    try {
+      const mod = await loader();
+      return isComponentModule(mod) ? mod.default : mod;
+    } catch (err) {
+      console.error(`[pages] the screen of "${route}" failed to load`, err);
+      return fail(opName, `page "${route}" failed to load`);
+    }
+  }
+
+  function isFail(x: unknown): x is FailResult {
+    return !!x && typeof x === 'object' && 'errMsg' in x;
+  }
+
+  function pageComponent(screen: Component, rec: () => PageRecord): Component {
+    return markRaw(
+      defineComponent({
+        extends: screen as any,
+        created() {
+          const r = rec();
+          r.$vm = this;
+          callHook(this, 'onLoad', { ...r.options });
+          callHook(this, 'onShow');
+        },
+        mounted() {
+          void nextTick(() => {
+            callHook(this, 'onReady');
+            if (rec().route === table.launchPage || startScreen.value) startScreen.value = false;
+          });
+        },
+        methods: {
+          getOpenerEventChannel(): EventChannel {
+            return rec().eventChannel;
+          },
+        },
+      }),
+    );
+  }
+
+  function newNativeApp(component: Component, ctx: ExecutionContext): VueApp {
+    const app = createApp(component);
+    prepareVueApp(app, table.componentTagPrefix);
+    ctx.vueApp = app;
+    app.config.globalProperties.$context = ctx;
+    setUpContext(ctx);
+    return app;
+  }
+
+  function makeRecord(
+    route: string,
+    query: string,
+    options: Record<string, string>,
+    screen: Component,
+    animation: Animation,
+    events?: Record<string, (...args: any[]) => void>,
+  ): PageRecord {
+    const entry = entries.get(route) ?? {
+      route,
+      title: '',
+      bar: 'own' as const,
+      native: false,
+      owner: 'unlisted',
+    };
+    const native = entry.native;
+    const context = native ? createContext(true, route) : opts.webContext();
+    // eslint-disable-next-line prefer-const
+    let rec: PageRecord;
+    const component = pageComponent(screen, () => rec);
+    rec = {
+      id: nextId++,
+      route,
+      options,
+      fullPath: fullPath(route, query),
+      entry,
+      native,
+      context,
+      eventChannel: new EventChannel(events),
+      openAnimation: animation,
+      $vm: null,
+      view: reactive({ title: entry.title, phase: 'opening', animation }) as LayerView,
+      component,
+      app: null,
+      subWindows: [],
+      atBottom: false,
+    };
+    return markRaw(rec);
+  }
+
+  async function prepareSubWindows(rec: PageRecord): Promise<void> {
+    for (const decl of rec.entry.subWindows ?? []) {
+      const loaded = await loadScreen(decl.page, 'subWindow');
+      if (isFail(loaded)) continue;
+      const context = createContext(true, decl.page);
+      rec.subWindows.push(
+        reactive({
+          decl,
+          visible: false,
+          animation: null,
+          style: { width: decl.width, height: decl.height },
+          context: markRaw(context),
+          component: markRaw(loaded),
+          app: null,
+        }) as SubWindowState,
+      );
+    }
+  }
+
+  function unloadPage(rec: PageRecord, animation: Animation | null): void {
+    callHook(rec.$vm, 'onUnload');
+    rec.view.phase = 'closing';
+    rec.view.animation = animation;
+    const remove = () => {
+      const i = layers.indexOf(rec);
+      if (i >= 0) layers.splice(i, 1);
+      for (const sw of rec.subWindows) sw.app?.unmount();
+      rec.app?.unmount();
+      nativeEls.delete(rec.id);
+    };
+    if (animation && animation.type !== 'none' && animation.duration > 0)
+      setTimeout(remove, animation.duration);
+    else remove();
+  }
+
+  async function mountPage(rec: PageRecord): Promise<void> {
+    await prepareSubWindows(rec);
+    pages.push(rec);
+    layers.push(rec);
+    await nextTick();
+    if (rec.native) {
+      const el = nativeEls.get(rec.id);
+      const app = newNativeApp(rec.component, rec.context);
+      rec.app = app;
+      if (el) app.mount(el);
+      else console.error(`[pages] no layer for the natively rendered page "${rec.route}"`);
+      await nextTick();
+    }
+    const anim = rec.view.animation;
+    const settle = () => {
+      if (rec.view.phase === 'opening') {
+        rec.view.phase = 'shown';
+        rec.view.animation = null;
+      }
+    };
+    if (anim && anim.type !== 'none' && anim.duration > 0) setTimeout(settle, anim.duration);
+    else settle();
+  }
+
+  function openAnimation(entry: PageEntry | undefined, type?: AnimationType, duration?: number): Animation {
+    const base = entry?.animation ?? DEFAULT_OPEN;
+    return {
+      type: type ?? base.type,
+      duration: typeof duration === 'number' ? duration : type ? DEFAULT_OPEN.duration : base.duration,
+    };
+  }
+
+  function closeAnimation(rec: PageRecord, type?: CloseAnimationType, duration?: number): Animation {
+    return {
+      type: type ?? CLOSE_OF[rec.openAnimation.type] ?? 'pop-out',
+      duration: typeof duration === 'number' ? duration : rec.openAnimation.duration,
+    };
+  }
+
+  function open(
+    kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab',
+    options: NavigateToOptions | UrlOptions,
+  ): void {
+    runAsync<any>(kind, options, ({ resolve, reject }) => {
+      const from = top()?.route ?? '';
+      const target = resolveUrl(options.url, from);
+      void enqueue(async () => {
+        const loaded = await loadScreen(target.route, kind);
+        if (isFail(loaded)) {
+          record({ type: kind, url: options.url, ok: false, errMsg: loaded.errMsg });
+          reject(loaded);
+          return;
+        }
+        const nav = options as NavigateToOptions;
+        const animation =
+          kind === 'navigateTo'
+            ? openAnimation(entries.get(target.route), nav.animationType, nav.animationDuration)
+            : { type: 'none' as const, duration: 0 };
+        const rec = makeRecord(
+          target.route,
+          target.query,
+          target.options,
+          loaded,
+          animation,
+          kind === 'navigateTo' ? nav.events : undefined,
+        );
+        if (kind === 'navigateTo') {
+          callHook(top()?.$vm, 'onHide');
+        } else if (kind === 'redirectTo') {
+          const old = pages.pop();
+          if (old) unloadPage(old, null);
+        } else {
+          while (pages.length) unloadPage(pages.pop() as PageRecord, null);
+        }
+        await mountPage(rec);
+        record({ type: kind, url: options.url, animation, ok: true });
+        resolve(kind === 'navigateTo' ? { eventChannel: rec.eventChannel } : {});
+      });
+    });
+  }
+
+  function back(options: NavigateBackOptions = {}): void {
+    runAsync<Record<string, never>>('navigateBack', options, ({ resolve, reject }) => {
+      void enqueue(async () => {
+        if (pages.length <= 1) {
+          const err = fail('navigateBack', 'cannot navigate back at first page');
+          record({ type: 'navigateBack', delta: options.delta ?? 1, ok: false, errMsg: err.errMsg });
+          reject(err);
+          return;
+        }
+        const wanted = Math.max(1, Math.floor(Number(options.delta ?? 1)) || 1);
+        const delta = Math.min(wanted, pages.length - 1);
+        const closing = pages.pop() as PageRecord;
+        const animation = closeAnimation(closing, options.animationType, options.animationDuration);
+        unloadPage(closing, animation);
+        for (let i = 1; i < delta; i++) unloadPage(pages.pop() as PageRecord, null);
+        callHook(top()?.$vm, 'onShow');
+        record({ type: 'navigateBack', delta, animation, ok: true });
+        resolve({});
+      });
+    });
+  }
+
+  function pressBackKey(): void {
+    const rec = top();
+    if (!rec) return;
+    const results = callHook(rec.$vm, 'onBackPress', { from: 'backbutton' });
+    if (results.some((r) => r === true)) return;
+    if (pages.length > 1) back();
+    else {
+      record({ type: 'exit', ok: true });
+      host.exitApp();
+    }
+  }
+
+  function swipeBack(): void {
+    const rec = top();
+    if (!rec || !host.swipeBackSupported()) return;
+    if (!table.windowStyle.swipeBack || rec.entry.disableSwipeBack) return;
+    if (pages.length > 1) back();
+  }
+
+  function subWindowHandle(sw: SubWindowState): SubWindow {
+    return {
+      id: sw.decl.id,
+      show(type = 'none', duration = 0, callback) {
+        sw.visible = true;
+        sw.animation = { type, duration };
+        if (callback) setTimeout(callback, duration);
+      },
+      hide(type = 'none', duration = 0) {
+        sw.animation = { type, duration };
+        if (duration > 0 && type !== 'none') setTimeout(() => (sw.visible = false), duration);
+        else sw.visible = false;
+      },
+      setStyle(style) {
+        for (const [k, v] of Object.entries(style)) sw.style[k] = typeof v === 'number' ? `${v}px` : v;
+      },
+      isVisible: () => sw.visible,
+    };
+  }
+
+  // ----- rendering -----
+
+  const SubWindowMount = defineComponent({
+    props: { sw: { type: Object as PropType<SubWindowState>, required: true } },
+    mounted() {
+      const sw = this.sw;
+      const app = newNativeApp(sw.component, sw.context);
+      sw.app = markRaw(app);
+      app.mount(this.$el as HTMLElement);
+    },
+    render() {
+      const sw = this.sw;
+      const anim = sw.animation;
+      return h('div', {
+        class: ['lmv-subwindow', anim && sw.visible ? `lmv-anim-${anim.type}` : ''],
+        'data-subwindow': sw.decl.id,
+        style: {
+          ...sw.style,
+          background: sw.decl.background,
+          display: sw.visible ? undefined : 'none',
+          '--lmv-dur': `${anim?.duration ?? 0}ms`,
+          [sw.decl.dock]: '0',
+        },
+      });
+    },
+  });
+
+  const NativeMount = defineComponent({
+    props: { pageId: { type: Number, required: true } },
+    mounted() {
+      nativeEls.set(this.pageId, this.$el as HTMLElement);
+    },
+    render: () => h('div', { class: 'lmv-native-root' }),
+  });
+
+  function onScroll(rec: PageRecord, ev: Event) {
+    const el = ev.target as HTMLElement;
+    callHook(rec.$vm, 'onPageScroll', { scrollTop: el.scrollTop });
+    const near = el.scrollHeight - el.scrollTop - el.clientHeight <= 50;
+    if (near && !rec.atBottom) callHook(rec.$vm, 'onReachBottom');
+    rec.atBottom = near;
+  }
+
+  function standardBar(rec: PageRecord, index: number): VNode {
+    const ws = table.windowStyle;
+    const status = host.statusBarHeight();
+    return h(
+      'div',
+      {
+        class: 'lmv-titlebar',
+        style: { paddingTop: `${status}px`, background: ws.barBackground, color: ws.barTextColor },
+      },
+      [
+        index > 0
+          ? h(
+              'button',
+              { class: 'lmv-titlebar-back', 'aria-label': '返回', onClick: () => pressBackKey() },
+              '‹',
+            )
+          : null,
+        h('div', { class: 'lmv-titlebar-title' }, rec.view.title),
+      ],
+    );
+  }
+
+  const frame = defineComponent({
+    name: 'LmvPageFrame',
+    setup(_props, { slots }) {
+      return () => {
+        const visible = new Set<PageRecord>();
+        for (let i = layers.length - 1; i >= 0; i--) {
+          const rec = layers[i];
+          visible.add(rec);
+          const see = rec.view.phase !== 'shown' || rec.entry.transparent;
+          if (!see) break;
+        }
+        const ws = table.windowStyle;
+        return h('div', { class: 'lmv-frame', style: { background: ws.overscrollTop } }, [
+          ...layers.map((rec, i) => {
+            const anim = rec.view.animation;
+            const body = rec.native
+              ? h(NativeMount, { pageId: rec.id, key: `n${rec.id}` })
+              : h(rec.component, { key: `w${rec.id}` });
+            return h(
+              'div',
+              {
+                key: rec.id,
+                class: [
+                  'lmv-layer',
+                  anim && anim.type !== 'none' && anim.duration > 0 ? `lmv-anim-${anim.type}` : '',
+                  rec.entry.transparent ? 'lmv-transparent' : '',
+                ],
+                'data-route': rec.route,
+                'data-phase': rec.view.phase,
+                style: {
+                  zIndex: String(i + 1),
+                  visibility: visible.has(rec) ? 'visible' : 'hidden',
+                  pointerEvents: rec.view.phase === 'closing' ? 'none' : undefined,
+                  background: rec.entry.transparent ? 'transparent' : ws.windowBackground,
+                  '--lmv-dur': `${anim?.duration ?? 0}ms`,
+                },
+              },
+              [
+                rec.entry.bar === 'standard' ? standardBar(rec, pages.indexOf(rec)) : null,
+                h(
+                  'div',
+                  {
+                    class: [
+                      'lmv-page-body',
+                      rec.entry.disableScroll ? 'lmv-noscroll' : '',
+                      rec.entry.hideScrollIndicator ? 'lmv-noindicator' : '',
+                    ],
+                    onScroll: (ev: Event) => onScroll(rec, ev),
+                  },
+                  [body],
+                ),
+                ...rec.subWindows.map((sw) => h(SubWindowMount, { sw, key: sw.decl.id })),
+              ],
+            );
+          }),
+          startScreen.value
+            ? h('div', { class: 'lmv-start-screen', style: { background: table.startScreen.background } }, [
+                h('img', { class: 'lmv-start-logo', src: table.startScreen.logo, alt: table.appName }),
+                h('div', { class: 'lmv-start-name' }, table.appName),
+              ])
+            : null,
+          slots.default?.(),
+        ]);
+      };
+    },
+  });
+
+  return {
+    table,
+    navigateTo: (o) => open('navigateTo', o),
+    redirectTo: (o) => open('redirectTo', o),
+    reLaunch: (o) => open('reLaunch', o),
+    switchTab: (o) => open('switchTab', o),
+    navigateBack: back,
+    getCurrentPages: () => pages.slice(),
+    setNavigationBarTitle(options) {
+      runAsync('setNavigationBarTitle', options, ({ resolve, reject }) => {
+        const rec = top();
+        if (!rec) return reject(fail('setNavigationBarTitle', 'no page'));
+        rec.view.title = String(options.title ?? '');
+        resolve({});
+      });
+    },
+    stopPullDownRefresh() {
+      // Pull-down refresh is switched off on every page; there is never an animation to end.
+    },
+    pressBackKey,
+    swipeBack,
+    getSubWindow(id) {
+      for (let i = pages.length - 1; i >= 0; i--) {
+        const sw = pages[i].subWindows.find((s) => s.decl.id === id);
+        if (sw) return subWindowHandle(sw);
+      }
+      return null;
+    },
+    start() {
+      return new Promise<void>((done) => {
+        open('reLaunch', { url: `/${table.launchPage}`, complete: () => done() });
+      });
+    },
+    appHidden: () => void callHook(top()?.$vm, 'onHide'),
+    appShown: () => void callHook(top()?.$vm, 'onShow'),
+    onNavigate(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    idle: () => queue.then(() => nextTick()),
+    frame,
+    startScreenVisible: startScreen,
+  };
+}

@@ -1,0 +1,156 @@
+// The login-state store: one per execution context, persisting five keys under "lifeData".
+
+import { createStore, type Store } from 'vuex';
+import { platform } from '../platform';
+import type { HttpClient } from '../common/http';
+
+export interface VipInfoRecord {
+  is_vip?: unknown;
+  vip_expire_time?: string;
+  user_id?: unknown;
+  ucode?: string;
+  [k: string]: unknown;
+}
+
+export interface SessionState {
+  vuex_userInfo: Record<string, any>;
+  vuex_vipinfo: VipInfoRecord;
+  vuex_adlimitday: Record<string, any>;
+  vuex_device: Record<string, any>;
+  token_expire_time: number;
+  vuex_token: string;
+  vuex_index_data: { categorylist: any[]; tabList: any[]; [k: string]: any };
+}
+
+export type SessionStore = Store<SessionState>;
+
+export const STATE_KEYS = [
+  'vuex_userInfo',
+  'vuex_vipinfo',
+  'vuex_adlimitday',
+  'vuex_device',
+  'token_expire_time',
+  'vuex_token',
+  'vuex_index_data',
+] as const;
+
+export const PERSISTED_KEYS = [
+  'vuex_userInfo',
+  'vuex_token',
+  'vuex_device',
+  'token_expire_time',
+  'vuex_index_data',
+];
+
+export const LIFE_DATA = 'lifeData';
+
+const defaults = (): SessionState => ({
+  vuex_userInfo: {},
+  vuex_vipinfo: {},
+  vuex_adlimitday: {},
+  vuex_device: {},
+  token_expire_time: 0,
+  vuex_token: '',
+  vuex_index_data: { categorylist: [], tabList: [] },
+});
+
+function readLifeData(): Record<string, any> {
+  const raw = platform.getStorageSync(LIFE_DATA);
+  if (raw && typeof raw === 'object' && !Array.isArray(raw)) return raw;
+  if (raw !== '') console.debug('[store] "lifeData" is not a record; starting from the defaults');
+  return {};
+}
+
+export interface StoreDeps {
+  /** The app object's API client: membership requests of every store go out through it. */
+  appHttp: () => HttpClient;
+}
+
+export function createSessionStore(deps: StoreDeps): SessionStore {
+  const life = readLifeData();
+  const state = defaults();
+  for (const key of STATE_KEYS) {
+    const v = life[key];
+    if (v !== undefined && v !== null && v !== '' && v !== 0 && v !== false) (state as any)[key] = v;
+  }
+
+  return createStore<SessionState>({
+    strict: false,
+    state,
+    getters: {
+      isLogin(s): string | false {
+        if (!s.vuex_token) return false;
+        if (Date.now() >= Number(s.token_expire_time)) return false;
+        return s.vuex_token;
+      },
+    },
+    mutations: {
+      $uStore(s, payload: { name: string; value: unknown }) {
+        const path = String(payload.name).split('.');
+        const root = path[0];
+        if (path.length === 1) (s as any)[root] = payload.value;
+        else {
+          let target: any = (s as any)[root];
+          for (const seg of path.slice(1, -1)) target = target[seg];
+          target[path[path.length - 1]] = payload.value;
+        }
+        if (PERSISTED_KEYS.includes(root)) {
+          // Read afresh: another context's store may have written other keys meanwhile.
+          const saved = readLifeData();
+          saved[root] = (s as any)[root];
+          platform.setStorageSync(LIFE_DATA, saved);
+        }
+      },
+    },
+    actions: {
+      async getVipInfo({ getters, commit }) {
+        try {
+          let answer: any;
+          const os = String(platform.getSystemInfoSync().osName ?? '');
+          if (!getters.isLogin && os === 'iOS') {
+            answer = await deps.appHttp().post('center/app/tovrel/getdevicevipinfo', {
+              device_uuid: String(platform.getSystemInfoSync().deviceId ?? ''),
+            });
+          } else if (getters.isLogin) {
+            answer = await deps.appHttp().post('center/app/tovrel/getvipinfo', {});
+          } else return;
+          if (answer && answer.code === 200) {
+            commit('$uStore', { name: 'vuex_vipinfo', value: answer.data });
+            platform.setStorageSync('ucode', answer.data?.ucode ?? '');
+          }
+        } catch (err) {
+          console.debug('[store] membership refresh failed', err);
+        }
+      },
+      async clearToken({ commit, dispatch }) {
+        commit('$uStore', { name: 'vuex_token', value: '' });
+        commit('$uStore', { name: 'token_expire_time', value: 0 });
+        commit('$uStore', { name: 'vuex_vipinfo', value: {} });
+        commit('$uStore', { name: 'vuex_adlimitday', value: {} });
+        commit('$uStore', { name: 'vuex_device', value: {} });
+        platform.setStorageSync('token', '');
+        await dispatch('reportingDevice', 1);
+      },
+      adlimitday() {},
+      reportingDevice() {},
+      refreshtoken() {},
+    },
+  });
+}
+
+/** The state mapping every screen takes on: one computed member per state key. */
+export const stateMapping = {
+  computed: Object.fromEntries(
+    STATE_KEYS.map((key) => [
+      key,
+      function (this: { $store: SessionStore }) {
+        return this.$store.state[key];
+      },
+    ]),
+  ),
+};
+
+/** `$vuex(name, value)`: writes the screen's own store. */
+export function $vuex(this: { $store: SessionStore }, name: string, value: unknown): void {
+  this.$store.commit('$uStore', { name, value });
+}

@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { onContextCreated, platform } from '@/platform';
+import { createTestApp, installTestDouble, resetPlatform, type TestDouble } from '@/platform/testing';
+import type { AppObject } from '@/platform/app';
+import type { ScreenRegistry } from '@/platform/pages';
+import { journal, labTable, screen } from './fixtures';
+
+const keepOnBack = { value: false };
+
+const screens: ScreenRegistry = {
+  'pages/a/home': async () => screen('home'),
+  'pages/a/list': async () =>
+    screen('list', {
+      onBackPress: () => keepOnBack.value || undefined,
+      render() {
+        return h('div', [h('span', { ref: 'popupLogin' }, 'sheet')]);
+      },
+    }),
+  'pages/a/sheet': async () => screen('sheet'),
+  'pages/a/overlay': async () => screen('overlay'),
+  'pages/a/shared': async () => screen('shared'),
+  'subwindows/share/share': async () => screen('share'),
+};
+
+const routes = () => platform.getCurrentPages().map((p) => p.route);
+
+function go(
+  op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack',
+  options: Record<string, unknown> = {},
+) {
+  return new Promise<{ ok: boolean; res: any }>((resolve) => {
+    (platform as any)[op]({
+      ...options,
+      success: (res: any) => resolve({ ok: true, res }),
+      fail: (res: any) => resolve({ ok: false, res }),
+    });
+  });
+}
+
+describe('page framework', () => {
+  let app: AppObject;
+  let double: TestDouble;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    journal.length = 0;
+    keepOnBack.value = false;
+    ({ app, double } = createTestApp({ table: labTable, screens }));
+    await app.pages.start();
+    await vi.runAllTimersAsync();
+    journal.length = 0;
+  });
+  afterEach(() => {
+    resetPlatform();
+    vi.useRealTimers();
+  });
+
+  it('opens on top with the decoded query and runs the lifecycle in order', async () => {
+    const { ok } = await go('navigateTo', { url: '/pages/a/list?keyword=%E7%8C%AB&from=1' });
+    await vi.runAllTimersAsync();
+    expect(ok).toBe(true);
+    expect(routes()).toEqual(['pages/a/home', 'pages/a/list']);
+    expect(platform.getCurrentPages()[1].fullPath).toBe('pages/a/list?keyword=%E7%8C%AB&from=1');
+    expect(journal).toEqual([
+      'home:hide',
+      'list:load:{"keyword":"猫","from":"1"}',
+      'list:show',
+      'list:ready',
+    ]);
+    journal.length = 0;
+    await go('navigateBack');
+    expect(journal).toEqual(['list:unload', 'home:show']);
+    expect(routes()).toEqual(['pages/a/home']);
+  });
+
+  it.each([
+    ['a route the table does not hold', '/pages/a/nowhere'],
+    ['a declared route whose screen is not built', '/pages/a/unbuilt'],
+  ])('refuses %s and leaves the stack as it was', async (_name, url) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await go('navigateTo', { url: '/pages/a/list' });
+    for (const op of ['navigateTo', 'redirectTo', 'reLaunch'] as const) {
+      const { ok, res } = await go(op, { url });
+      expect(ok).toBe(false);
+      expect(res.errMsg).toContain('not found');
+    }
+    expect(routes()).toEqual(['pages/a/home', 'pages/a/list']);
+    if (url.endsWith('unbuilt'))
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('pages/a/unbuilt'));
+  });
+
+  it('replaces the top page, relaunches the whole stack and goes back by a delta', async () => {
+    await go('navigateTo', { url: '/pages/a/list' });
+    await go('redirectTo', { url: '/pages/a/sheet' });
+    expect(routes()).toEqual(['pages/a/home', 'pages/a/sheet']);
+    await go('navigateTo', { url: 'list' });
+    await go('navigateTo', { url: '../a/shared' });
+    expect(routes()).toEqual(['pages/a/home', 'pages/a/sheet', 'pages/a/list', 'pages/a/shared']);
+    await go('navigateBack', { delta: 2 });
+    expect(routes()).toEqual(['pages/a/home', 'pages/a/sheet']);
+    await go('navigateBack', { delta: 9 });
+    expect(routes()).toEqual(['pages/a/home']);
+    const { ok } = await go('navigateBack');
+    expect(ok).toBe(false);
+    journal.length = 0;
+    await go('navigateTo', { url: '/pages/a/list' });
+    await go('reLaunch', { url: '/pages/a/sheet?x=1' });
+    expect(routes()).toEqual(['pages/a/sheet']);
+    expect(journal).toContain('list:unload');
+    expect(journal).toContain('home:unload');
+  });
+
+  it('animates by the table or the caller, and removes a closed page after its exit animation', async () => {
+    await go('navigateTo', { url: '/pages/a/sheet' });
+    await go('navigateTo', { url: '/pages/a/list', animationType: 'fade-in', animationDuration: 120 });
+    expect(double.navigations.slice(-2).map((n) => n.animation)).toEqual([
+      { type: 'slide-in-bottom', duration: 300 },
+      { type: 'fade-in', duration: 120 },
+    ]);
+    await go('navigateBack');
+    await go('navigateBack');
+    expect(double.navigations.slice(-2).map((n) => n.animation)).toEqual([
+      { type: 'fade-out', duration: 120 },
+      { type: 'slide-out-bottom', duration: 300 },
+    ]);
+    await nextTick();
+    const layer = () => document.querySelector('[data-route="pages/a/sheet"]');
+    expect(layer()?.className).toContain('lmv-anim-slide-out-bottom');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(layer()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(layer()).toBeNull();
+  });
+
+  it('gives the back press to the page first; the launch page alone leaves the app', async () => {
+    await go('navigateTo', { url: '/pages/a/list' });
+    keepOnBack.value = true;
+    double.pressBackKey();
+    await vi.runAllTimersAsync();
+    expect(routes()).toEqual(['pages/a/home', 'pages/a/list']);
+    keepOnBack.value = false;
+    double.pressBackKey();
+    await vi.runAllTimersAsync();
+    expect(routes()).toEqual(['pages/a/home']);
+    expect(double.counters.exits).toBe(0);
+    double.pressBackKey();
+    await vi.runAllTimersAsync();
+    expect(routes()).toEqual(['pages/a/home']);
+    expect(double.counters.exits).toBe(1);
+  });
+
+  it('carries events both ways on the channel between opener and opened page', async () => {
+    const heard = vi.fn();
+    const { res } = await go('navigateTo', { url: '/pages/a/list', events: { loginSuccess: heard } });
+    const opened = platform.getCurrentPages()[1].$vm;
+    const fromOpener = vi.fn();
+    opened.getOpenerEventChannel().on('acceptData', fromOpener);
+    res.eventChannel.emit('acceptData', { a: 1 });
+    opened.getOpenerEventChannel().emit('loginSuccess');
+    expect(fromOpener).toHaveBeenCalledWith({ a: 1 });
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it("finds the top page's components by ref name and sets its title", async () => {
+    await go('navigateTo', { url: '/pages/a/list' });
+    await nextTick();
+    const top = platform.getCurrentPages().at(-1);
+    expect(top?.$vm.$refs.popupLogin.textContent).toBe('sheet');
+    await new Promise((done) => platform.setNavigationBarTitle({ title: '隐私政策', complete: done }));
+    await nextTick();
+    expect(document.querySelector('[data-route="pages/a/list"] .lmv-titlebar-title')?.textContent).toBe(
+      '隐私政策',
+    );
+  });
+
+  it('shows the page beneath a transparent window and honours the swipe-back switch on iOS only', async () => {
+    double.setProfile('ios');
+    await go('navigateTo', { url: '/pages/a/list' });
+    await go('navigateTo', { url: '/pages/a/overlay' });
+    await vi.runAllTimersAsync();
+    await nextTick();
+    const vis = (r: string) =>
+      (document.querySelector(`[data-route="${r}"]`) as HTMLElement).style.visibility;
+    expect([vis('pages/a/home'), vis('pages/a/list'), vis('pages/a/overlay')]).toEqual([
+      'hidden',
+      'visible',
+      'visible',
+    ]);
+    app.pages.swipeBack();
+    await vi.runAllTimersAsync();
+    expect(routes()).toEqual(['pages/a/home', 'pages/a/list', 'pages/a/overlay']);
+    double.pressBackKey();
+    await vi.runAllTimersAsync();
+    app.pages.swipeBack();
+    await vi.runAllTimersAsync();
+    expect(routes()).toEqual(['pages/a/home']);
+    double.setProfile('android');
+    await go('navigateTo', { url: '/pages/a/list' });
+    app.pages.swipeBack();
+    await vi.runAllTimersAsync();
+    expect(routes()).toEqual(['pages/a/home', 'pages/a/list']);
+  });
+});
+
+describe('natively rendered pages and sub-windows', () => {
+  afterEach(() => {
+    resetPlatform();
+    vi.useRealTimers();
+  });
+
+  it('run in a context of their own that shares only the bus, storage and the app object', async () => {
+    let made = 0;
+    onContextCreated((ctx) => {
+      made += 1;
+      ctx.modules.store = { instance: made };
+    });
+    const seen: Record<string, unknown> = {};
+    const probe = defineComponent({
+      onLoad(this: any) {
+        seen.store = this.$context.modules.store;
+        seen.native = this.$context.native;
+        seen.member = this.$probeMember;
+        platform.$emit('fromNative', platform.getStorageSync('shared'));
+      },
+      render: () => h('div', 'native'),
+    });
+    const double = installTestDouble();
+    const { app } = createTestApp({
+      table: labTable,
+      screens: { ...screens, 'pages/a/overlay': async () => probe },
+      double,
+    });
+    app.vueApp.config.globalProperties.$probeMember = 'web only';
+    await app.pages.start();
+    const heard = vi.fn();
+    platform.$on('fromNative', heard);
+    platform.setStorageSync('shared', { n: 1 });
+    await go('navigateTo', { url: '/pages/a/overlay' });
+    expect(app.context.modules.store).toEqual({ instance: 1 });
+    expect(seen).toEqual({ store: { instance: 2 }, native: true, member: undefined });
+    expect(heard).toHaveBeenCalledWith({ n: 1 });
+  });
+
+  it('creates declared sub-windows hidden with their page; the page shows, resizes and hides them', async () => {
+    vi.useFakeTimers();
+    const { app } = createTestApp({ table: labTable, screens });
+    await app.pages.start();
+    await go('navigateTo', { url: '/pages/a/shared' });
+    await vi.runAllTimersAsync();
+    await nextTick();
+    const el = () => document.querySelector('[data-subwindow="popupShare"]') as HTMLElement;
+    expect(el().style.display).toBe('none');
+    expect(el().textContent).toBe('share');
+    const sub = platform.getSubWindow('popupShare');
+    sub?.setStyle({ width: 390, height: 844 });
+    sub?.show('slide-in-left', 0);
+    await nextTick();
+    expect(el().style.display).toBe('');
+    expect(el().style.width).toBe('390px');
+    sub?.hide('slide-out-right', 300);
+    await vi.advanceTimersByTimeAsync(300);
+    await nextTick();
+    expect(sub?.isVisible()).toBe(false);
+    expect(el().style.display).toBe('none');
+    expect(platform.getSubWindow('nothing')).toBeNull();
+  });
+});

@@ -1,0 +1,52 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createDeviceStorage, createLocalStorageBackend, createMemoryBackend } from '@/platform/storage';
+
+describe('device storage', () => {
+  const make = () => {
+    const backend = createMemoryBackend();
+    return { backend, storage: createDeviceStorage(() => backend) };
+  };
+
+  it.each([
+    ['true', true],
+    ['a number', 42],
+    ['zero', 0],
+    ['text', 'c1001'],
+    ['a record', { vuex_token: 'abc', token_expire_time: 1700000000000, nested: { list: [1, 'x'] } }],
+    ['a list', [1, 2, 3]],
+    ['null', null],
+  ])('keeps the JSON type of %s', (_name, value) => {
+    const { storage } = make();
+    storage.setStorageSync('k', value);
+    expect(storage.getStorageSync('k')).toEqual(value);
+  });
+
+  it('reads a missing key and a removed key as the empty text', () => {
+    const { storage } = make();
+    expect(storage.getStorageSync('nothing')).toBe('');
+    storage.setStorageSync('k', 1);
+    storage.removeStorageSync('k');
+    expect(storage.getStorageSync('k')).toBe('');
+  });
+
+  it('reads a value that cannot be parsed as missing and logs it, without throwing', () => {
+    const { backend, storage } = make();
+    backend.set('lifeData', '{"vuex_token": ');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(storage.getStorageSync('lifeData')).toBe('');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('lifeData'));
+  });
+
+  it('wipes only its own keys of the browser storage', () => {
+    localStorage.clear();
+    localStorage.setItem('someone-else', 'keep');
+    const storage = createDeviceStorage(() => createLocalStorageBackend(localStorage));
+    storage.setStorageSync('token', 'abc');
+    storage.setStorageSync('isNetWork', true);
+    expect(storage.getStorageInfoSync().keys.sort()).toEqual(['isNetWork', 'token']);
+    storage.clearStorageSync();
+    expect(storage.getStorageSync('token')).toBe('');
+    expect(storage.getStorageInfoSync().keys).toEqual([]);
+    expect(localStorage.getItem('someone-else')).toBe('keep');
+  });
+});

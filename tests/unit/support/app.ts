@@ -1,0 +1,55 @@
+// Builds the real app over the platform's test double: the web module set, the screen base, the
+// app definition and the page table, with the lifecycle left to the test to drive.
+import { createAppDefinition, type AppHooks } from '@/app';
+import { createModuleSet, type ModuleSet } from '@/common/modules';
+import { pageTable } from '@/pages/table';
+import { screens } from '@/pages/screens';
+import type { AppObject } from '@/platform/app';
+import { createTestApp, installTestDouble, type Responder, type TestDouble } from '@/platform/testing';
+import type { Platform } from '@/platform/system';
+import { installScreenBase, provideNativeModules, provideWebModules } from '@/startup';
+
+export interface Booted {
+  app: AppObject;
+  double: TestDouble;
+  web: ModuleSet;
+}
+
+export interface BootOptions {
+  profile?: Platform;
+  storage?: Record<string, unknown>;
+  /** Storage values as raw text, for values that are not JSON. */
+  rawStorage?: Record<string, string>;
+  respond?: Responder;
+  hooks?: AppHooks;
+}
+
+/** An envelope answer for the double's responder. */
+export const ok = (data: unknown, code = 200, msg = 'success') => ({
+  status: 200,
+  body: { code, msg, data },
+});
+
+export function bootTestApp(opts: BootOptions = {}): Booted {
+  const double = installTestDouble(opts.profile ?? 'android');
+  for (const [k, v] of Object.entries(opts.storage ?? {})) double.storage.set(k, JSON.stringify(v));
+  for (const [k, v] of Object.entries(opts.rawStorage ?? {})) double.storage.set(k, v);
+  if (opts.respond) double.respond(opts.respond);
+  const web = createModuleSet();
+  installScreenBase(web);
+  provideWebModules(web);
+  provideNativeModules();
+  const { app } = createTestApp({
+    table: pageTable,
+    screens,
+    definition: createAppDefinition(web, opts.hooks),
+    store: web.store,
+    double,
+  });
+  return { app, double, web };
+}
+
+/** The value of a header as the double recorded it. */
+export function header(req: { headers: Array<[string, string]> }, name: string): string | undefined {
+  return req.headers.find(([k]) => k === name)?.[1];
+}

@@ -1,0 +1,32 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { clientSettings, readSettings } from './config/settings.ts';
+import { rpxPlugin } from './build/rpx.ts';
+
+// LUMIVO_BUILD_LAB=1 adds the test-only lab page whose fixture screens exercise the platform
+// layer in a real browser; the app's own build never carries it.
+const withLab = process.env.LUMIVO_BUILD_LAB === '1';
+
+export default defineConfig(() => {
+  const settings = clientSettings(readSettings());
+  return {
+    plugins: [vue(), rpxPlugin()],
+    define: {
+      __LUMIVO_SETTINGS__: JSON.stringify(settings),
+    },
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      rollupOptions: {
+        input: {
+          main: fileURLToPath(new URL('./index.html', import.meta.url)),
+          ...(withLab ? { lab: fileURLToPath(new URL('./lab.html', import.meta.url)) } : {}),
+        },
+      },
+    },
+  };
+});
