@@ -19,6 +19,11 @@ import {
 } from './system';
 import type { PageTable } from './table';
 import { createBrowserUi } from './ui/browser';
+import { installBrowserWebview } from './webview';
+import { installBrowserFiles } from './files';
+import { installBrowserMedia } from './media';
+import { installBrowserPermission } from './permission';
+import { installBrowserPush } from './push';
 import './frame.css';
 
 export interface BrowserBootOptions {
@@ -147,11 +152,12 @@ export interface BrowserHostOptions {
   requestTimeout: number;
 }
 
-let installed: { profile: Platform; ui: ReturnType<typeof createBrowserUi> } | null = null;
+let installed: { profile: Platform; ui: ReturnType<typeof createBrowserUi>; overlays: Component[] } | null =
+  null;
 let exitHandler: () => void = () => undefined;
 
 /** Installs the browser's implementation of every kind; the app's modules may be made after it. */
-export function installBrowserHosts(opts: BrowserHostOptions): { profile: Platform } {
+export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeof installed> {
   if (installed) return installed;
   const { profile, launch } = readAddress(opts.defaultProfile);
   const ui = createBrowserUi();
@@ -163,24 +169,28 @@ export function installBrowserHosts(opts: BrowserHostOptions): { profile: Platfo
     shell: createBrowserShell(launch, () => exitHandler()),
   });
   setDefaultTimeout(opts.requestTimeout);
+  const overlays = [
+    installBrowserWebview(),
+    installBrowserFiles(),
+    installBrowserMedia(),
+    installBrowserPermission(),
+    installBrowserPush(),
+  ].filter((c): c is Component => c !== null);
   document.documentElement.dataset.profile = profile;
-  installed = { profile, ui };
+  installed = { profile, ui, overlays };
   return installed;
 }
 
 export async function bootBrowserApp(opts: BrowserBootOptions): Promise<AppObject> {
-  const { profile, ui } = installBrowserHosts({
+  const { profile, ui, overlays } = installBrowserHosts({
     ...opts,
     requestTimeout: opts.table.networkTimeout.request,
-  }) as {
-    profile: Platform;
-    ui: ReturnType<typeof createBrowserUi>;
-  };
+  });
   const app = createLmvApp(opts.definition, {
     table: opts.table,
     screens: opts.screens,
     store: opts.store,
-    overlays: [...(opts.overlays ?? []), ui.overlay],
+    overlays: [...overlays, ...(opts.overlays ?? []), ui.overlay],
     pagesHost: {
       swipeBackSupported: () => profile === 'ios',
       statusBarHeight: () => DEVICE_PROFILES[profile].statusBar,

@@ -13,6 +13,11 @@ import { createLaunchArguments } from './shell';
 import { createDeviceStorage } from './storage';
 import { createSystemApi } from './system';
 import { createUiApi } from './ui';
+import { webviewApi } from './webview';
+import { filesApi } from './files';
+import { mediaApi } from './media';
+import { permissionApi } from './permission';
+import { pushApi } from './push';
 
 export const bus = createEventBus();
 
@@ -52,6 +57,12 @@ export const platform = {
   ...createSystemApi(() => currentHosts().system),
   // toasts, loading, modals, sheets
   ...createUiApi(() => currentHosts().ui),
+  // resident web views, local files and transfers, pickers, permissions, push
+  ...webviewApi,
+  ...filesApi,
+  ...mediaApi,
+  ...permissionApi,
+  ...pushApi,
   // app-wide bus
   $on: bus.$on,
   $once: bus.$once,

@@ -10,6 +10,11 @@ import { bus, resetLaunchArguments } from './index';
 import type { NavigationRecord, ScreenRegistry } from './pages';
 import type { Transport, WireRequest, WireResponse } from './request';
 import { resetScreenBase } from './screen';
+import { installWebviewDouble } from './webview';
+import { installFilesDouble } from './files';
+import { installMediaDouble } from './media';
+import { installPermissionDouble } from './permission';
+import { installPushDouble } from './push';
 import type { ShellHost } from './shell';
 import { createMemoryBackend } from './storage';
 import { profileInfo, type NetworkChange, type NetworkType, type Platform, type SystemInfo } from './system';
@@ -21,7 +26,16 @@ export type DoubleAnswer =
 
 export type Responder = (req: WireRequest & { json: any }) => DoubleAnswer | Promise<DoubleAnswer>;
 
-export interface TestDouble {
+/** The doubles of the kinds that live in modules of their own. */
+export interface KindDoubles {
+  webviews: ReturnType<typeof installWebviewDouble>;
+  files: ReturnType<typeof installFilesDouble>;
+  media: ReturnType<typeof installMediaDouble>;
+  permission: ReturnType<typeof installPermissionDouble>;
+  push: ReturnType<typeof installPushDouble>;
+}
+
+export interface TestDouble extends KindDoubles {
   readonly storage: Map<string, string>;
   readonly requests: Array<WireRequest & { json: any }>;
   readonly toasts: ToastRequest[];
@@ -113,6 +127,11 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
     attach(app) {
       app.pages.onNavigate((rec) => double.navigations.push(rec));
     },
+    webviews: installWebviewDouble(),
+    files: installFilesDouble(),
+    media: installMediaDouble(),
+    permission: installPermissionDouble(),
+    push: installPushDouble(),
   };
 
   const transport: Transport = {

@@ -135,7 +135,7 @@ export function createUiApi(getHost: () => UiHost): UiApi {
         getHost()
           .showActionSheet({
             itemList,
-            itemColor: options.itemColor ?? '#232323',
+            itemColor: options.itemColor ?? '',
             title: options.title ?? '',
           })
           .then(
