@@ -1,3 +1,4 @@
+import 'virtual:lmv-utilities.css';
 import { bootBrowserApp, installBrowserHosts } from './platform/browser';
 import { pageTable } from './pages/table';
 import { screens } from './pages/screens';

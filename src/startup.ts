@@ -5,6 +5,7 @@
 import { installMember, installMixin, onContextCreated, platform } from './platform';
 import { createModuleSet, type ModuleSet } from './common/modules';
 import { $vuex, stateMapping } from './store';
+import { nativeStyleTable } from './styles/utilities';
 
 /** While a resident web view is shown, the page beneath keeps the back key from navigating. */
 export const backKeyGuard = {
@@ -50,12 +51,18 @@ export function installScreenBase(web: ModuleSet, extra: ExtraMembers = {}): voi
   platform.showTabBar = () => console.debug('[app] showTabBar ignored: the app has no tab bar');
 }
 
-/** Every natively rendered page's context gets a module set of its own. */
+let styleTable: ReturnType<typeof nativeStyleTable> | null = null;
+
+/**
+ * Every natively rendered page's context gets a module set of its own and carries the style
+ * table of the utility classes (in the browser the page also sees the web sheet of the document).
+ */
 export function provideNativeModules(): void {
   onContextCreated((ctx) => {
     if (!ctx.native || !ctx.vueApp) return;
     const own = createModuleSet();
-    Object.assign(ctx.modules, own);
+    styleTable ??= nativeStyleTable();
+    Object.assign(ctx.modules, own, { styleTable });
     ctx.vueApp.use(own.store);
     ctx.vueApp.mixin(stateMapping);
     ctx.vueApp.config.globalProperties.$vuex = $vuex;

@@ -1,3 +1,4 @@
+import 'virtual:lmv-utilities.css';
 // A test-only app over the real platform layer: fixture screens that make the page stack, the
 // native contexts, the bus and storage observable from a browser test. Not part of the app.
 import { bootBrowserApp } from '@/platform/browser';

@@ -1,0 +1,44 @@
+import type { Plugin } from 'vite';
+import { convertRpx, webUtilitiesCss } from '../src/styles/utilities.js';
+
+// Layout lengths are written in rpx (the screen is 750 rpx wide), a unit no browser knows. This
+// plugin turns them into vw at build time, in every style sheet the build processes, and serves
+// the app-wide utility sheet, generated from its one definition, as a virtual module.
+
+export const UTILITIES_MODULE = 'virtual:lmv-utilities.css';
+// The resolved id keeps the .css ending, so Vite's CSS pipeline takes the module like a file.
+const RESOLVED_UTILITIES = `\0${UTILITIES_MODULE}`;
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// Stylesheets of every language, SFC style blocks (`…vue?vue&type=style&…&lang.css`) included.
+// The hook runs after Vite has compiled them to plain CSS and before they become JavaScript.
+const CSS_REQUEST = /\.(?:css|less|sass|scss|styl|stylus|pcss|postcss|sss)(?:$|\?)/;
+// `?raw` and `?url` imports load the file as a string or an address, not as a style sheet.
+const NOT_A_SHEET = /[?&](?:raw|url)(?:&|=|$)/;
+
+export function rpxPlugin(): Plugin {
+  return {
+    name: 'lmv-rpx',
+    resolveId: {
+      filter: { id: new RegExp(`^${escape(UTILITIES_MODULE)}$`) },
+      handler(id) {
+        return id === UTILITIES_MODULE ? RESOLVED_UTILITIES : undefined;
+      },
+    },
+    load: {
+      filter: { id: new RegExp(`^${escape(RESOLVED_UTILITIES)}$`) },
+      handler(id) {
+        return id === RESOLVED_UTILITIES ? webUtilitiesCss() : undefined;
+      },
+    },
+    transform: {
+      filter: { id: { include: CSS_REQUEST, exclude: NOT_A_SHEET }, code: /rpx/i },
+      handler(code, id) {
+        if (!CSS_REQUEST.test(id) || NOT_A_SHEET.test(id)) return undefined;
+        const out = convertRpx(code);
+        return out === code ? undefined : { code: out, map: null };
+      },
+    },
+  };
+}

@@ -1,0 +1,84 @@
+// @vitest-environment node
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, createServer, type Rolldown, type ViteDevServer } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { rpxPlugin } from '../../../build/rpx';
+
+// The fixture app imports the utility sheet, a plain .css file and a component with a scoped style
+// block, which covers each way a style sheet enters the build.
+const root = fileURLToPath(new URL('./fixture-app/', import.meta.url));
+const NO_RPX = /\drpx/i;
+
+describe('the rpx plugin in a build', () => {
+  let css = '';
+
+  beforeAll(async () => {
+    const result = await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [vue(), rpxPlugin()],
+      // Unminified, so the assertions read the plugin's output rather than a minifier's.
+      build: { write: false, cssMinify: false, rollupOptions: { input: join(root, 'entry.ts') } },
+    });
+    const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+    css = outputs
+      .flatMap((o) => o.output)
+      .filter((f): f is Rolldown.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'))
+      .map((f) => String(f.source))
+      .join('\n');
+  }, 60_000);
+
+  it('emits the generated utility sheet in vw', () => {
+    expect(css).toContain('.w-2{width:0.266667vw}');
+    expect(css).toContain('.mar-top48{margin-top:6.4vw !important}');
+    expect(css).toContain('.padd-bottom750{padding-bottom:100vw}');
+  });
+
+  it('converts a plain sheet and an SFC style block', () => {
+    expect(css).toMatch(
+      /\.sheet-box \{[^}]*width: 50vw;[^}]*margin: 0 -4vw;[^}]*border-top: 1px solid #333;/,
+    );
+    expect(css).toMatch(
+      /\.card\[data-v-[0-9a-f]+\] \{[^}]*height: calc\(100% - 20vw\);[^}]*font-size: 0\.066667vw;/,
+    );
+    expect(css).not.toMatch(NO_RPX);
+  });
+});
+
+describe('the rpx plugin on the dev server', () => {
+  let server: ViteDevServer;
+  let cacheDir: string;
+
+  beforeAll(async () => {
+    cacheDir = await mkdtemp(join(tmpdir(), 'lmv-rpx-'));
+    server = await createServer({
+      root,
+      cacheDir,
+      configFile: false,
+      logLevel: 'silent',
+      appType: 'custom',
+      optimizeDeps: { noDiscovery: true, include: [] },
+      plugins: [vue(), rpxPlugin()],
+      server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.close();
+    await rm(cacheDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a plain sheet', '/sheet.css', 'width: 50vw;'],
+    ['the utility sheet', 'virtual:lmv-utilities.css', '.w-58{width:7.733333vw}'],
+  ])('serves %s converted', async (_what, url, expected) => {
+    const result = await server.transformRequest(url);
+    expect(result?.code).toContain(expected);
+    expect(result?.code).not.toMatch(NO_RPX);
+  });
+});
