@@ -6,3 +6,6 @@ declare module '*.vue' {
 }
 
 declare const __LUMIVO_SETTINGS__: import('./config/settings').ClientSettings;
+
+/** True in the test builds that the browser tests drive. */
+declare const __LUMIVO_TEST_HOOKS__: boolean;

@@ -14,6 +14,7 @@ export default defineConfig(() => {
     plugins: [vue(), rpxPlugin()],
     define: {
       __LUMIVO_SETTINGS__: JSON.stringify(settings),
+      __LUMIVO_TEST_HOOKS__: JSON.stringify(withLab),
     },
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

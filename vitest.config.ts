@@ -8,6 +8,7 @@ export default defineConfig({
   plugins: [vue(), rpxPlugin()],
   define: {
     __LUMIVO_SETTINGS__: JSON.stringify(clientSettings(readSettings({}))),
+    __LUMIVO_TEST_HOOKS__: 'false',
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -28,4 +28,7 @@ void bootBrowserApp({
   defaultProfile: buildSettings.deviceProfile,
   appVersion: buildSettings.appVersion,
   installChannel: buildSettings.installChannel,
+  // The app lands on the no-network page exactly when nothing can be fetched.
+  preload: ['pages/index/unNetwork'],
+  testHooks: __LUMIVO_TEST_HOOKS__,
 });

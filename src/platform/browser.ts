@@ -4,7 +4,7 @@
 import type { Component } from 'vue';
 import { connectShell, createLmvApp, runApp, type AppDefinition, type AppObject } from './app';
 import { setHosts } from './host';
-import { setDefaultTimeout } from './index';
+import { platform, setDefaultTimeout } from './index';
 import type { ScreenRegistry } from './pages';
 import { createFetchTransport } from './request';
 import type { ShellHost } from './shell';
@@ -38,6 +38,10 @@ export interface BrowserBootOptions {
   installChannel: string;
   overlays?: Component[];
   el?: string;
+  /** Screens loaded right after start, so they open without a network. */
+  preload?: string[];
+  /** Test builds expose the app object and the platform to the browser tests. */
+  testHooks?: boolean;
 }
 
 const DEVICE_ID_KEY = 'lmv-device:id';
@@ -201,6 +205,8 @@ export async function bootBrowserApp(opts: BrowserBootOptions): Promise<AppObjec
   exitHandler = () => app.hide();
   connectShell(app);
   if (profile === 'ios') watchSwipeBack(app);
+  if (opts.testHooks) (window as unknown as Record<string, unknown>).__lumivo = { app, platform };
   await runApp(app, opts.el ?? '#app');
+  await app.pages.preload(opts.preload ?? []);
   return app;
 }

@@ -136,6 +136,8 @@ export interface PageFramework {
   getSubWindow(id: string): SubWindow | null;
   /** Opens the launch page; the first page of the run. */
   start(): Promise<void>;
+  /** Loads screens ahead of need, so they open without a network (the no-network page). */
+  preload(routes: string[]): Promise<void>;
   appHidden(): void;
   appShown(): void;
   onNavigate(listener: (rec: NavigationRecord) => void): () => void;
@@ -615,6 +617,13 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
       return new Promise<void>((done) => {
         open('reLaunch', { url: `/${table.launchPage}`, complete: () => done() });
       });
+    },
+    async preload(routes) {
+      await Promise.all(
+        routes.map((route) =>
+          screens[route]?.().catch((err) => console.error(`[pages] preloading "${route}" failed`, err)),
+        ),
+      );
     },
     appHidden: () => void callHook(top()?.$vm, 'onHide'),
     appShown: () => void callHook(top()?.$vm, 'onShow'),

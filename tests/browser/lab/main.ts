@@ -56,4 +56,5 @@ void bootBrowserApp({
   defaultProfile: 'android',
   appVersion: '2.3.0',
   installChannel: '',
+  testHooks: true,
 });

@@ -1,0 +1,243 @@
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { readSettings, type BuildSettings } from '../../config/settings.ts';
+import { checkSignedRequest, type CheckOutcome } from './check.ts';
+import { API_BASES, BUCKET, SIGNATURE_PATHS, type StandInContext } from './context.ts';
+import {
+  envelope,
+  isLoopbackHost,
+  lineLogger,
+  originOf,
+  pathOf,
+  queryPairs,
+  sendNotFound,
+  type LogLine,
+} from './http.ts';
+import { ObjectStore } from './objects.ts';
+import { apiRoutes } from './routes/api.ts';
+import { helperRoutes } from './routes/helpers.ts';
+import { controlRoutes } from './routes/control.ts';
+import { logHostPattern, logRoutes, allowTrackingCors } from './routes/logs.ts';
+import { ossRoutes } from './routes/oss.ts';
+import { siteRoutes } from './routes/site.ts';
+import { StandInState, type NextAnswer } from './state.ts';
+import { WEBAPPS_DIR, webAppRoutes } from './webapps.ts';
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface StandInOptions {
+  settings?: BuildSettings;
+  testMode?: boolean;
+  /** The built app; default `dist/` of the repository. */
+  distDir?: string;
+  /** Where uploaded objects are kept; default `.data/oss` of the repository. */
+  dataDir?: string;
+  /** Write log lines to the console. */
+  logger?: boolean;
+  /** Receive log lines instead (tests); takes precedence over `logger`. */
+  log?: LogLine;
+}
+
+export interface StandInApps {
+  /** Main origin: the app, the four API bases, object storage, the log service, test control. */
+  app: FastifyInstance;
+  /** The resident web apps. */
+  webApps: FastifyInstance;
+  state: StandInState;
+  settings: BuildSettings;
+  origin: string;
+  webAppOrigin: string;
+}
+
+export interface StandIn {
+  origin: string;
+  webAppOrigin: string;
+  state: StandInState;
+  close(): Promise<void>;
+}
+
+function fastifyFor(log: LogLine | undefined): FastifyInstance {
+  return Fastify({
+    ...(log ? { loggerInstance: lineLogger(log) } : { logger: false }),
+    // Request lines would carry query values; the stand-in writes its own method + path lines.
+    logController: new LogController({ disableRequestLogging: true }),
+    // A request held by a `timeout` answer must not keep close() waiting.
+    forceCloseConnections: true,
+  });
+}
+
+/** Body parsers that keep the raw text: the signature covers the body exactly as it was sent. */
+function keepRawBodies(app: FastifyInstance): void {
+  app.decorateRequest('rawBody', null);
+  app.removeAllContentTypeParsers();
+  const tolerant = (req: FastifyRequest) => API_BASES.some((b) => pathOf(req).startsWith(b));
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+    const body = String(text);
+    req.rawBody = body;
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body));
+    } catch {
+      // Content-server requests are recorded and checked first, then refused by their route.
+      if (tolerant(req)) return done(null, undefined);
+      const err = Object.assign(new Error('body is not JSON'), { statusCode: 400 });
+      done(err, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, text, done) => {
+    req.rawBody = String(text);
+    done(null, Object.fromEntries(new URLSearchParams(req.rawBody)));
+  });
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, text, done) => {
+    req.rawBody = String(text);
+    done(null, req.rawBody);
+  });
+}
+
+async function sendCanned(reply: FastifyReply, answer: NextAnswer): Promise<void> {
+  if (answer === 'drop' || answer === 'timeout') {
+    reply.hijack();
+    if (answer === 'drop') {
+      const socket = reply.raw.socket;
+      if (socket && typeof socket.destroy === 'function') socket.destroy();
+      else reply.raw.destroy();
+    }
+    // A timeout simply never answers; the socket goes when the client gives up or we close.
+    return;
+  }
+  reply.code(answer.status);
+  if (answer.raw) {
+    await reply.type(answer.contentType ?? 'text/plain; charset=utf-8').send(String(answer.body ?? ''));
+  } else {
+    await reply
+      .type(answer.contentType ?? 'application/json; charset=utf-8')
+      .send(JSON.stringify(answer.body ?? null));
+  }
+}
+
+/** Builds both Fastify instances without listening (tests use `inject`). */
+export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInApps> {
+  const settings = opts.settings ?? readSettings();
+  const testMode = opts.testMode ?? false;
+  const distDir = opts.distDir ?? `${REPO_ROOT}dist`;
+  const dataDir = opts.dataDir ?? `${REPO_ROOT}.data/oss`;
+  const sink = opts.log ?? (opts.logger ? (line: string) => console.log(`[stand-in] ${line}`) : undefined);
+  const log: LogLine = sink ?? (() => {});
+
+  const origin = originOf(settings.host, settings.port);
+  const webAppOrigin = originOf(settings.host, settings.webAppPort);
+  const state = new StandInState({ origin, webAppOrigin }, new ObjectStore(dataDir, BUCKET));
+  // Test runs start from a clean bucket; a dev server keeps what was uploaded before.
+  if (testMode) state.objects.clear();
+  const ctx: StandInContext = { settings, state, testMode, origin, webAppOrigin, log };
+
+  const logHost = logHostPattern(settings.logHost);
+  const isLogHost = (req: FastifyRequest) => logHost.test(req.host);
+
+  const app = fastifyFor(sink);
+  keepRawBodies(app);
+  await app.register(fastifyStatic, { root: WEBAPPS_DIR, serve: false });
+
+  // One hook for every request of the main origin: keep the record, hand out a canned answer,
+  // enforce the signature on signed routes.
+  app.addHook('preHandler', async (req, reply) => {
+    const path = pathOf(req);
+    if (path.startsWith('/__test/')) return;
+    const onApi = !isLogHost(req) && API_BASES.some((b) => path.startsWith(b));
+    const signedPath = onApi && !(SIGNATURE_PATHS as readonly string[]).includes(path);
+    let checked: CheckOutcome | null = null;
+    if (signedPath) {
+      checked = checkSignedRequest(
+        { method: req.method, headers: req.headers, body: req.rawBody, query: queryPairs(req) },
+        settings,
+        Date.now(),
+      );
+    }
+    if (onApi || isLogHost(req) || path.startsWith('/oss/')) {
+      state.record({
+        method: req.method,
+        path,
+        query: Object.fromEntries(queryPairs(req)),
+        headers: { ...req.headers },
+        body: String(req.headers['content-type'] ?? '').startsWith('multipart/') ? null : req.rawBody,
+        checked,
+        receivedAt: Date.now(),
+      });
+    }
+
+    const canned = state.takeNext(path);
+    if (canned !== undefined) {
+      log(`canned answer for ${req.method} ${path}`);
+      await sendCanned(reply, canned);
+      return reply;
+    }
+
+    if (req.routeOptions.config.signed && checked && !checked.ok) {
+      log(`401 signed request refused: ${req.method} ${path} (${checked.reason})`);
+      return reply.code(401).send(envelope(401, checked.reason));
+    }
+    if (req.routeOptions.config.signed && req.method === 'POST' && req.rawBody) {
+      const b = req.body;
+      if (!b || typeof b !== 'object' || Array.isArray(b)) {
+        log(`400 body is not a JSON record: ${req.method} ${path}`);
+        return reply.code(400).send(envelope(400, 'request body is not a JSON record'));
+      }
+    }
+    // Log-service answers must carry CORS headers even when they are errors.
+    if (isLogHost(req)) allowTrackingCors(req, reply);
+  });
+
+  app.setNotFoundHandler((req, reply) => sendNotFound(req, reply, log));
+  app.setErrorHandler((err: { statusCode?: number; code?: string; message?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    log(`${status} ${req.method} ${pathOf(req)} (${err.code ?? 'error'})`);
+    if (status >= 500) reply.log.error({ err }, 'handler failed');
+    return reply
+      .code(status)
+      .send(envelope(status, status >= 500 ? 'internal error' : err.message || 'bad request'));
+  });
+
+  await app.register(apiRoutes(ctx));
+  await app.register(helperRoutes(ctx));
+  await app.register(ossRoutes(ctx));
+  await app.register(logRoutes(ctx));
+  if (testMode) await app.register(controlRoutes(ctx), { prefix: '/__test' });
+  await app.register(siteRoutes({ distDir, isLogHost }));
+
+  const webApps = fastifyFor(sink);
+  webApps.setNotFoundHandler((req, reply) => sendNotFound(req, reply, log));
+  await webApps.register(webAppRoutes({ appOrigin: origin }));
+
+  await Promise.all([app.ready(), webApps.ready()]);
+  return { app, webApps, state, settings, origin, webAppOrigin };
+}
+
+/** Starts the stand-in on the loopback host of the settings: the main port and the web-app port. */
+export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
+  const settings = opts.settings ?? readSettings();
+  if (!isLoopbackHost(settings.host)) {
+    throw new Error(`the stand-in listens on loopback only, not on ${settings.host}`);
+  }
+  const built = await buildStandIn({ ...opts, settings });
+  try {
+    await built.app.listen({ host: settings.host, port: settings.port });
+    await built.webApps.listen({ host: settings.host, port: settings.webAppPort });
+  } catch (err) {
+    await Promise.allSettled([built.app.close(), built.webApps.close()]);
+    throw err;
+  }
+  return {
+    origin: built.origin,
+    webAppOrigin: built.webAppOrigin,
+    state: built.state,
+    close: async () => {
+      await Promise.all([built.app.close(), built.webApps.close()]);
+    },
+  };
+}

@@ -1,0 +1,37 @@
+import type { BuildSettings } from '../../config/settings.ts';
+import type { LogLine } from './http.ts';
+import type { StandInState } from './state.ts';
+
+/** What every route module of the stand-in needs. */
+export interface StandInContext {
+  settings: BuildSettings;
+  state: StandInState;
+  testMode: boolean;
+  /** http://host:port of the main listener (app, APIs, storage, log service). */
+  origin: string;
+  /** http://host:webAppPort, where the resident web apps live. */
+  webAppOrigin: string;
+  log: LogLine;
+}
+
+/** Route options that tell the common request hook how to treat a route. */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Requests must pass the content-server signature check. */
+    signed?: boolean;
+  }
+  interface FastifyRequest {
+    /** The body exactly as received (for signing and the request record); null when there was none. */
+    rawBody: string | null;
+  }
+}
+
+/** Base paths of the four content-server roles on the main origin. */
+export const API_BASES = ['/miniproduct/', '/miniuser/', '/creator/', '/appuser/'] as const;
+
+export const SIGNATURE_PATHS = [
+  '/miniproduct/mini/common/file/get_signature_new',
+  '/miniproduct/mini/common/file/get_signature',
+] as const;
+
+export const BUCKET = 'lmv-bucket';

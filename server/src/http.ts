@@ -1,0 +1,81 @@
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The content server's answer envelope. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T | null;
+}
+
+export function envelope<T>(code: number, msg: string, data: T | null = null): Envelope<T> {
+  return { code, msg, data };
+}
+
+export type LogLine = (line: string) => void;
+
+/** Path without the query: log lines and record keys never carry query values. */
+export function pathOf(req: FastifyRequest): string {
+  const i = req.url.indexOf('?');
+  return i < 0 ? req.url : req.url.slice(0, i);
+}
+
+/** Query parameters in the order they were sent. */
+export function queryPairs(req: FastifyRequest): Array<[string, string]> {
+  const i = req.url.indexOf('?');
+  return i < 0 ? [] : [...new URLSearchParams(req.url.slice(i + 1))];
+}
+
+export function sendNotFound(req: FastifyRequest, reply: FastifyReply, log: LogLine): FastifyReply {
+  const line = `${req.method} ${pathOf(req)}`;
+  log(`404 unknown endpoint: ${line}`);
+  return reply
+    .code(404)
+    .type('application/json; charset=utf-8')
+    .send(envelope(404, `unknown endpoint: ${line}`));
+}
+
+export function originOf(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function escapeXml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
+}
+
+/**
+ * A plain-text logger for Fastify. Only the message and an error's message reach the line: request
+ * objects that Fastify passes along (with their headers) are never written.
+ */
+export function lineLogger(write: LogLine): FastifyBaseLogger {
+  const emit =
+    (level: string) =>
+    (objOrMsg?: unknown, msg?: unknown): void => {
+      let text = typeof objOrMsg === 'string' ? objOrMsg : typeof msg === 'string' ? msg : '';
+      const err = objOrMsg && typeof objOrMsg === 'object' ? (objOrMsg as { err?: unknown }).err : undefined;
+      if (err instanceof Error && !text.includes(err.message)) text = `${text} ${err.message}`.trim();
+      if (text) write(level === 'info' ? text : `${level}: ${text}`);
+    };
+  const logger = {
+    level: 'info',
+    fatal: emit('fatal'),
+    error: emit('error'),
+    warn: emit('warn'),
+    info: emit('info'),
+    debug: () => {},
+    trace: () => {},
+    silent: () => {},
+    child: () => logger,
+  };
+  return logger as unknown as FastifyBaseLogger;
+}

@@ -1,0 +1,37 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN">
+  <head><meta charset="UTF-8" /><title>Lumivo stand-in</title></head>
+  <body>
+    <h1>Lumivo stand-in</h1>
+    <p>The app is not built yet. Run <code>npm run build</code>, then reload this page.</p>
+  </body>
+</html>
+`;
+
+/**
+ * The built app at `/`. The dist folder is looked up per request, so a build made while the
+ * stand-in runs is served without a restart.
+ */
+export function siteRoutes(opts: { distDir: string; isLogHost: (req: FastifyRequest) => boolean }) {
+  const { distDir } = opts;
+  return async function (app: FastifyInstance): Promise<void> {
+    const serve = (file: string, req: FastifyRequest, reply: FastifyReply) => {
+      if (opts.isLogHost(req)) return reply.callNotFound();
+      return reply.header('cache-control', 'no-cache').sendFile(file, distDir);
+    };
+
+    app.get('/', async (req, reply) => {
+      if (opts.isLogHost(req)) return reply.callNotFound();
+      if (!existsSync(join(distDir, 'index.html'))) {
+        return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+      }
+      return serve('index.html', req, reply);
+    });
+
+    app.get<{ Params: { '*': string } }>('/*', async (req, reply) => serve(req.params['*'], req, reply));
+  };
+}

@@ -1,0 +1,241 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { CheckOutcome } from './check.ts';
+import type { ObjectStore } from './objects.ts';
+
+export const FIXTURES_DIR = new URL('../fixtures/', import.meta.url);
+
+/** One entry of the launch configuration's payment channels. */
+export interface PayChannel {
+  name: string;
+  icon: string;
+  /** 1 WeChat Pay, 2 Alipay, 3 Apple in-app purchase. */
+  type: 1 | 2 | 3;
+  is_hot: number;
+  renewable: number;
+}
+
+export interface LaunchConfig {
+  login_channels: number[];
+  share_channels: number[];
+  pay_channels: PayChannel[];
+  hidden_entries: number[];
+  switches: {
+    ai_danger_notice: number;
+    pay_discount: number;
+    ios_vip_retention: number;
+    show_creator_center: number;
+    user_validation: number;
+    renew_auto_switch: number;
+  };
+  vip_ad_accelerate: number;
+  mistake_vip_ad_accelerate: number;
+  user_day_ad_view: number;
+  advertising_space: { create_page: string };
+}
+
+export interface Membership {
+  is_vip: number;
+  /** Shown to the user as is: "YYYY-MM-DD HH:mm:ss" (China time), empty for non-members. */
+  vip_expire_time: string;
+}
+
+export interface UserRecord extends Membership {
+  user_id: number;
+  ucode: string;
+}
+
+export interface DeviceRecord extends Membership {
+  device_uuid: string;
+}
+
+export interface VipInfoRecord {
+  is_vip: number;
+  vip_expire_time: string;
+  user_id: number;
+  ucode: string;
+}
+
+export interface Session {
+  token: string;
+  user_id: number;
+  ucode: string;
+  /** Whole seconds since the epoch. */
+  expire_time: number;
+}
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string | string[] | undefined>;
+  /** Body text as received; null when there was none or it was a file upload. */
+  body: string | null;
+  /** Outcome of the signature check; null for requests that are not signed. */
+  checked: CheckOutcome | null;
+  receivedAt: number;
+}
+
+export interface LogBatch {
+  project: string;
+  logstore: string;
+  logs: Record<string, string>[];
+  tags: unknown;
+  topic: unknown;
+  source: unknown;
+  receivedAt: number;
+}
+
+/** A canned answer for the next request to a path. */
+export type NextAnswer =
+  'drop' | 'timeout' | { status: number; body?: unknown; raw?: boolean; contentType?: string };
+
+/** Keep long dev sessions from growing without bound. */
+const MAX_RECORDS = 5000;
+export const DEFAULT_SESSION_SECONDS = 30 * 24 * 3600;
+export const DEFAULT_VIP_SECONDS = 30 * 24 * 3600;
+
+function readFixture<T>(name: string): T {
+  return JSON.parse(readFileSync(new URL(name, FIXTURES_DIR), 'utf8')) as T;
+}
+
+/** Fixtures name the stand-in's own addresses as {{origin}} and {{webAppOrigin}}. */
+function expandOrigins<T>(value: T, origins: Record<string, string>): T {
+  const text = JSON.stringify(value).replace(/\{\{(\w+)\}\}/g, (m, name: string) => origins[name] ?? m);
+  return JSON.parse(text) as T;
+}
+
+/** Membership end as the content server writes it: China time, seconds precision. */
+export function formatChinaTime(ms: number): string {
+  const d = new Date(ms + 8 * 3600 * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ` +
+    `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+  );
+}
+
+function membership(isVip: unknown, expire: unknown, nowMs: number): Membership {
+  if (!isVip) return { is_vip: 0, vip_expire_time: '' };
+  return {
+    is_vip: 1,
+    vip_expire_time:
+      typeof expire === 'string' && expire ? expire : formatChinaTime(nowMs + DEFAULT_VIP_SECONDS * 1000),
+  };
+}
+
+function newUcode(): string {
+  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  return [...randomBytes(6)].map((b) => letters[b % letters.length]).join('');
+}
+
+export class StandInState {
+  launchConfig!: LaunchConfig;
+  readonly users = new Map<number, UserRecord>();
+  readonly devices = new Map<string, DeviceRecord>();
+  readonly sessions = new Map<string, Session>();
+  readonly received: ReceivedRequest[] = [];
+  readonly logs: LogBatch[] = [];
+  readonly nextAnswers = new Map<string, NextAnswer[]>();
+
+  constructor(
+    private readonly origins: { origin: string; webAppOrigin: string },
+    readonly objects: ObjectStore,
+  ) {
+    this.reset({ keepObjects: true });
+  }
+
+  /** Back to the fixtures: every session, record, canned answer (and, unless kept, object) gone. */
+  reset(opts: { keepObjects?: boolean } = {}): void {
+    this.launchConfig = expandOrigins(readFixture<LaunchConfig>('launchconfig.json'), this.origins);
+    this.users.clear();
+    for (const u of readFixture<UserRecord[]>('users.json')) this.users.set(u.user_id, { ...u });
+    this.devices.clear();
+    for (const d of readFixture<DeviceRecord[]>('devices.json')) this.devices.set(d.device_uuid, { ...d });
+    this.sessions.clear();
+    this.received.length = 0;
+    this.logs.length = 0;
+    this.nextAnswers.clear();
+    if (!opts.keepObjects) this.objects.clear();
+  }
+
+  login(opts: { user_id?: number; is_vip?: unknown; expire_in_seconds?: number }, nowMs: number): Session {
+    let user = opts.user_id === undefined ? undefined : this.users.get(opts.user_id);
+    if (!user) {
+      const id = opts.user_id ?? Math.max(10000, ...this.users.keys()) + 1;
+      user = { user_id: id, ucode: newUcode(), is_vip: 0, vip_expire_time: '' };
+      this.users.set(id, user);
+    }
+    if (opts.is_vip !== undefined) Object.assign(user, membership(opts.is_vip, undefined, nowMs));
+    const session: Session = {
+      token: randomBytes(24).toString('hex'),
+      user_id: user.user_id,
+      ucode: user.ucode,
+      expire_time: Math.floor(nowMs / 1000) + (opts.expire_in_seconds ?? DEFAULT_SESSION_SECONDS),
+    };
+    this.sessions.set(session.token, session);
+    return session;
+  }
+
+  /** The live session of a token; undefined for an unknown, empty or expired one. */
+  session(token: string, nowMs: number): Session | undefined {
+    const s = token ? this.sessions.get(token) : undefined;
+    return s && Math.floor(nowMs / 1000) < s.expire_time ? s : undefined;
+  }
+
+  expire(token: string, nowMs: number): boolean {
+    const s = this.sessions.get(token);
+    if (!s) return false;
+    s.expire_time = Math.floor(nowMs / 1000) - 1;
+    return true;
+  }
+
+  vipInfoOfUser(userId: number): VipInfoRecord {
+    const u = this.users.get(userId);
+    return {
+      is_vip: u?.is_vip ?? 0,
+      vip_expire_time: u?.vip_expire_time ?? '',
+      user_id: userId,
+      ucode: u?.ucode ?? '',
+    };
+  }
+
+  vipInfoOfDevice(deviceUuid: string): VipInfoRecord {
+    const d = this.devices.get(deviceUuid);
+    return { is_vip: d?.is_vip ?? 0, vip_expire_time: d?.vip_expire_time ?? '', user_id: 0, ucode: '' };
+  }
+
+  setUserVip(userId: number, isVip: unknown, expire: unknown, nowMs: number): VipInfoRecord {
+    const u = this.users.get(userId);
+    if (u) Object.assign(u, membership(isVip, expire, nowMs));
+    return this.vipInfoOfUser(userId);
+  }
+
+  setDeviceVip(deviceUuid: string, isVip: unknown, expire: unknown, nowMs: number): VipInfoRecord {
+    this.devices.set(deviceUuid, { device_uuid: deviceUuid, ...membership(isVip, expire, nowMs) });
+    return this.vipInfoOfDevice(deviceUuid);
+  }
+
+  record(req: ReceivedRequest): void {
+    this.received.push(req);
+    if (this.received.length > MAX_RECORDS) this.received.shift();
+  }
+
+  addLogBatch(batch: LogBatch): void {
+    this.logs.push(batch);
+    if (this.logs.length > MAX_RECORDS) this.logs.shift();
+  }
+
+  queueNext(path: string, answer: NextAnswer): void {
+    const list = this.nextAnswers.get(path) ?? [];
+    list.push(answer);
+    this.nextAnswers.set(path, list);
+  }
+
+  takeNext(path: string): NextAnswer | undefined {
+    const list = this.nextAnswers.get(path);
+    const answer = list?.shift();
+    if (list && list.length === 0) this.nextAnswers.delete(path);
+    return answer;
+  }
+}

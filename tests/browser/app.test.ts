@@ -1,0 +1,157 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium, openPhone, type PhoneSession } from './support/chromium.ts';
+import { control, received, until } from './support/control.ts';
+
+const LAUNCH = '/miniproduct/center/app/tovrel/launchconfig';
+const VIP = '/miniproduct/center/app/tovrel/getvipinfo';
+
+const HEADERS = [
+  'content-type',
+  'appkey',
+  'minishell',
+  'version',
+  'channel',
+  'os',
+  'osname',
+  'brand',
+  'model',
+  'deviceid',
+  'traceid',
+  'timestamp',
+  'token',
+  'sign',
+  'ucode',
+];
+
+const passed = (c: unknown) =>
+  c === true || (typeof c === 'object' && c !== null && (c as { ok?: boolean }).ok);
+
+describe('app start and signed server access', () => {
+  let browser: Browser;
+  let s: PhoneSession | null = null;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => browser?.close());
+  beforeEach(async () => {
+    await control('reset', {});
+  });
+  afterEach(async () => {
+    await s?.context.close();
+    s = null;
+  });
+
+  const globalData = (session: PhoneSession) =>
+    session.page.evaluate(() => (window as any).__lumivo.app.globalData);
+  const stored = (session: PhoneSession, key: string) =>
+    session.page.evaluate((k) => JSON.parse(localStorage.getItem(`lmv:${k}`) ?? '""'), key);
+
+  it('starts: the launch configuration request arrives signed with the fifteen headers', async () => {
+    s = await openPhone(browser, `${inject('origin')}/`);
+    const list = await until(async () => {
+      const all = await received(LAUNCH);
+      return all.length ? all : null;
+    }, 'launchconfig');
+    const req = list[0];
+    expect(passed(req.checked)).toBe(true);
+    for (const h of HEADERS) expect(Object.keys(req.headers)).toContain(h);
+    expect(req.headers.appkey).toBe('lumivoapp');
+    expect(req.headers.traceid).toMatch(/^u[0-9A-Za-z]{31}$/);
+    const g = await until(async () => {
+      const data = await globalData(s as PhoneSession);
+      return data.login_channels?.length ? data : null;
+    }, 'globalData filled');
+    expect(g).toMatchObject({ login_channels: [1, 2, 3], share_channels: [1, 2, 3] });
+    expect(g.switches).toBeUndefined();
+    expect(Object.keys(g)).toEqual(
+      expect.arrayContaining(['ai_danger_notice', 'pay_discount', 'renew_auto_switch', 'advertising_space']),
+    );
+    expect(await stored(s, 'platform')).toBe('android');
+  });
+
+  it('keeps a login across a reload and clears it when the server answers 203', async () => {
+    const session = await control<{ token: string; expire_time: number; user_id: number }>('login', {});
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    await context.addInitScript(
+      ({ token, expire }) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('lmv:token', JSON.stringify(token));
+        localStorage.setItem(
+          'lmv:lifeData',
+          JSON.stringify({ vuex_token: token, token_expire_time: expire * 1000 }),
+        );
+      },
+      { token: session.token, expire: session.expire_time },
+    );
+    const page = await context.newPage();
+    s = { context, page, logs: [] };
+    await page.goto(`${inject('origin')}/`);
+    await until(async () => (await received(VIP)).length >= 1, 'membership by token');
+    await page.reload();
+    const asked = await until(async () => {
+      const list = await received(VIP);
+      return list.length >= 2 ? list : null;
+    }, 'membership after reload');
+    if (!asked) throw new Error('no membership requests');
+    expect(asked[1].headers.token).toBe(session.token);
+    expect(passed(asked[1].checked)).toBe(true);
+    expect(await stored(s, 'lifeData')).toMatchObject({
+      vuex_token: session.token,
+      token_expire_time: session.expire_time * 1000,
+    });
+    await until(
+      () => page.evaluate(() => (window as any).__lumivo.app.$store.state.vuex_vipinfo.ucode),
+      'membership record',
+    );
+
+    await control('expire', { token: session.token });
+    await page.evaluate(() => (window as any).__lumivo.app.show());
+    await until(async () => (await stored(s as PhoneSession, 'lifeData')).vuex_token === '', 'login cleared');
+    expect(await stored(s, 'token')).toBe('');
+    expect(await page.evaluate(() => (window as any).__lumivo.app.$store.getters.isLogin)).toBe(false);
+  });
+
+  it('relaunches the no-network page when the connection drops, and retries into the home route', async () => {
+    s = await openPhone(browser, `${inject('origin')}/`);
+    await until(async () => (await received(LAUNCH)).length, 'started');
+    await s.context.setOffline(true);
+    await s.page.waitForSelector('[data-route="pages/index/unNetwork"]');
+    expect(await s.page.$$eval('.lmv-layer', (els) => els.length)).toBe(1);
+    // The network gate's listener asks for the network permission at the same time.
+    await s.page.waitForSelector('text=请开启网络权限');
+    await s.page.click('text=确定');
+    await until(async () => s?.logs.some((l) => l.includes('system settings')), 'settings opened');
+    await s.page.click('text=点击重试');
+    await s.page.waitForSelector('text=暂无网络');
+    expect(await s.page.$('[data-route="pages/index/unNetwork"]')).not.toBeNull();
+    await s.context.setOffline(false);
+    await s.page.click('text=点击重试');
+    // The home screen is not built yet: the relaunch names it and leaves the page as it was.
+    await until(
+      async () => s?.logs.some((l) => l.startsWith('error') && l.includes('pages/index/index')),
+      'home',
+    );
+  });
+
+  it('opens the page a URL-scheme launch names, with its query, once only', async () => {
+    const args = encodeURIComponent(JSON.stringify({ path: 'pages/index/test?from=scheme' }));
+    s = await openPhone(browser, `${inject('origin')}/?launch=${args}`);
+    await s.page.waitForSelector('[data-route="pages/index/test"]');
+    const pages = () =>
+      s!.page.evaluate(() => (window as any).__lumivo.platform.getCurrentPages().map((p: any) => p.fullPath));
+    expect(await pages()).toEqual(['pages/index/test?from=scheme']);
+    expect(s.page.url()).not.toContain('launch=');
+    await s.page.evaluate(() => {
+      (window as any).__lumivo.app.hide();
+      (window as any).__lumivo.app.show();
+    });
+    await s.page.waitForTimeout(200);
+    expect(await pages()).toEqual(['pages/index/test?from=scheme']);
+    await s.page.reload();
+    await until(async () => (await received(LAUNCH)).length >= 2, 'second start');
+    await s.page.waitForTimeout(200);
+    expect(await pages()).toEqual([]);
+  });
+});
