@@ -30,9 +30,19 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'fetch', 'XMLHttpRequest', 'alert', 'confirm'].map(
-          (name) => ({ name, message: 'Reach the device through src/platform instead.' }),
-        ),
+        ...[
+          'window',
+          'document',
+          'localStorage',
+          'sessionStorage',
+          'navigator',
+          'location',
+          'history',
+          'fetch',
+          'XMLHttpRequest',
+          'alert',
+          'confirm',
+        ].map((name) => ({ name, message: 'Reach the device through src/platform instead.' })),
       ],
     },
   },

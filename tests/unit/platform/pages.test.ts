@@ -17,7 +17,11 @@ const screens: ScreenRegistry = {
         return h('div', [h('span', { ref: 'popupLogin' }, 'sheet')]);
       },
     }),
-  'pages/a/sheet': async () => screen('sheet'),
+  'pages/a/sheet': async () =>
+    screen('sheet', {
+      onPageScroll: ({ scrollTop }: { scrollTop: number }) => journal.push(`sheet:scroll:${scrollTop}`),
+      onReachBottom: () => journal.push('sheet:bottom'),
+    }),
   'pages/a/overlay': async () => screen('overlay'),
   'pages/a/shared': async () => screen('shared'),
   'subwindows/share/share': async () => screen('share'),
@@ -159,6 +163,28 @@ describe('page framework', () => {
     opened.getOpenerEventChannel().emit('loginSuccess');
     expect(fromOpener).toHaveBeenCalledWith({ a: 1 });
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports page scrolls and reaching the bottom once per arrival', async () => {
+    await go('navigateTo', { url: '/pages/a/sheet' });
+    await nextTick();
+    journal.length = 0;
+    const body = document.querySelector('[data-route="pages/a/sheet"] .lmv-page-body') as HTMLElement;
+    Object.defineProperty(body, 'scrollHeight', { value: 2000 });
+    Object.defineProperty(body, 'clientHeight', { value: 800 });
+    for (const top of [100, 1160, 1190, 600, 1200]) {
+      body.scrollTop = top;
+      body.dispatchEvent(new Event('scroll'));
+    }
+    expect(journal).toEqual([
+      'sheet:scroll:100',
+      'sheet:scroll:1160',
+      'sheet:bottom',
+      'sheet:scroll:1190',
+      'sheet:scroll:600',
+      'sheet:scroll:1200',
+      'sheet:bottom',
+    ]);
   });
 
   it("finds the top page's components by ref name and sets its title", async () => {
