@@ -4,6 +4,8 @@ import { pageTable } from './pages/table';
 import { screens } from './pages/screens';
 import { createAppDefinition } from './app';
 import { createModuleSet } from './common/modules';
+import { pushMembers } from './common/JPushUtils';
+import { createStsTrack } from './common/stsTrack';
 import { buildSettings } from './common/settings';
 import { installScreenBase, provideNativeModules, provideWebModules } from './startup';
 
@@ -16,7 +18,9 @@ installBrowserHosts({
 
 // Loading the shared modules: the web-rendered screens' set (its store reads "lifeData" now).
 const web = createModuleSet();
-installScreenBase(web);
+// One tracking instance for the whole run: natively rendered pages reach it through the root screen.
+const tracking = createStsTrack({ appConfig: web.appConfig });
+installScreenBase(web, { push: pushMembers(web.push), tracking: { ...tracking } });
 provideWebModules(web);
 provideNativeModules();
 

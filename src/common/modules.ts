@@ -9,12 +9,14 @@ import { createHttp, type HttpClient } from './http';
 import { MinCache } from './minCache';
 import { buildSettings } from './settings';
 import { createUtils, type Utils } from './utils';
+import { createJPushUtils, type JPushUtils } from './JPushUtils';
 
 export interface ModuleSet {
   appConfig: AppConfig;
   http: HttpClient;
   store: SessionStore;
   utils: Utils;
+  push: JPushUtils;
 }
 
 /** The app object's API client, whichever context asks. */
@@ -32,6 +34,9 @@ export function createModuleSet(): ModuleSet {
     clearLogin: () => (getApp().$store as SessionStore).dispatch('clearToken'),
   });
   const store = createSessionStore({ appHttp });
-  const utils = createUtils({ appConfig, globalData: () => getApp().globalData });
-  return { appConfig, http, store, utils };
+  const utils = createUtils({ appConfig, http: appHttp, globalData: () => getApp().globalData });
+  // Loading the push module registers its bus listeners, once per context.
+  const push = createJPushUtils();
+  push.registerPushListeners();
+  return { appConfig, http, store, utils, push };
 }

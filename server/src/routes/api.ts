@@ -33,5 +33,18 @@ export function apiRoutes(ctx: StandInContext) {
       if (typeof uuid !== 'string' || uuid === '') return envelope(400, '缺少参数 device_uuid');
       return envelope(200, 'success', ctx.state.vipInfoOfDevice(uuid));
     });
+
+    // Channel attribution of the short-video platforms: each record gets an id of its own.
+    let nextChannelRecord = 1;
+    app.post('/miniproduct/dy/minichannel/addrecord', signed, async (req) => {
+      const body = bodyRecord(req);
+      if (!body.channel_id && !body.gid) return envelope(400, '缺少参数 channel_id');
+      return envelope(200, 'success', { record_id: nextChannelRecord++ });
+    });
+
+    app.post('/miniproduct/center/common/ks_buried_point/record', signed, async (req) => {
+      if (typeof bodyRecord(req).point_name !== 'string') return envelope(400, '缺少参数 point_name');
+      return envelope(200, 'success', null);
+    });
   };
 }

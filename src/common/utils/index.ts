@@ -5,6 +5,8 @@
 import { platform } from '../../platform';
 import type { AppConfig } from '../appConfig';
 import { createFormatUtils } from './format';
+import { createTrackUtils, type TrackUtils } from './track';
+import { createServerUtils, type HttpLike, type ServerUtils } from './server';
 
 export const EXPORT_ORDER = [
   'initAppChannelData',
@@ -100,23 +102,31 @@ export type UtilName = (typeof EXPORT_ORDER)[number];
 
 export interface UtilsDeps {
   appConfig: AppConfig;
+  /** The API client the server-backed helpers post through (the app root's). */
+  http: () => HttpLike;
   /** The app object's globalData. */
   globalData: () => Record<string, any>;
 }
 
-export type Utils = Partial<Record<UtilName, (...args: any[]) => any>> & ReturnType<typeof createFormatUtils>;
+export type Utils = Partial<Record<UtilName, (...args: any[]) => any>> &
+  ReturnType<typeof createFormatUtils> &
+  TrackUtils &
+  ServerUtils;
 
 export function createUtils(deps: UtilsDeps): Utils {
   const parts: Record<string, (...args: any[]) => any> = {};
-  // Reports go through the record's own postBugToFS once it is built; until then they are logged.
-  const postBugToFS = (text: string, level?: number) => {
-    const report = parts.postBugToFS;
-    if (report && report !== postBugToFS) return report(text, level);
-    console.debug('[utils] bug report', level ?? '', text);
-    return undefined;
-  };
+  // Parts call each other through the assembled record, so the order of assembly does not matter.
+  const postBugToFS = (text: string, level?: number) => parts.postBugToFS(text, level);
   Object.assign(
     parts,
+    createTrackUtils({ appConfig: deps.appConfig, globalData: deps.globalData, platform }),
+    createServerUtils({
+      appConfig: deps.appConfig,
+      http: deps.http,
+      globalData: deps.globalData,
+      platform,
+      scopeUserInfo: () => Promise.resolve(parts.scopeUserInfo?.()),
+    }),
     createFormatUtils({
       appConfig: deps.appConfig as unknown as { miniuser: string },
       globalData: deps.globalData,

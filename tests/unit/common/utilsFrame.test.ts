@@ -19,10 +19,14 @@ describe('helper set and member install', () => {
     );
     const names = memberNames();
     expect(names[0]).toBe('$http');
-    const helperNames = built.map((n) => `$${n}`);
+    // The tracking service's three members come last and replace the helper set's own.
+    const replaced = ['$triggerTaskQueue', '$taskStacking', '$sendLevelImmediate'];
+    const helperNames = built.map((n) => `$${n}`).filter((n) => !replaced.includes(n));
     expect(names.slice(1, 1 + helperNames.length)).toEqual(helperNames);
     const tail = names.slice(1 + helperNames.length);
     expect(tail).toEqual([
+      '$getRegistrationID',
+      '$initJPushService',
       '$miniproduct',
       '$miniuser',
       '$creator',
@@ -30,6 +34,7 @@ describe('helper set and member install', () => {
       '$appuser',
       '$shareH5Url',
       '$productWebViewSrc',
+      ...replaced,
       '$vuex',
     ]);
   });

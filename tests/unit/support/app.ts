@@ -2,6 +2,8 @@
 // app definition and the page table, with the lifecycle left to the test to drive.
 import { createAppDefinition, type AppHooks } from '@/app';
 import { createModuleSet, type ModuleSet } from '@/common/modules';
+import { pushMembers } from '@/common/JPushUtils';
+import { createStsTrack } from '@/common/stsTrack';
 import { pageTable } from '@/pages/table';
 import { screens } from '@/pages/screens';
 import type { AppObject } from '@/platform/app';
@@ -36,7 +38,8 @@ export function bootTestApp(opts: BootOptions = {}): Booted {
   for (const [k, v] of Object.entries(opts.rawStorage ?? {})) double.storage.set(k, v);
   if (opts.respond) double.respond(opts.respond);
   const web = createModuleSet();
-  installScreenBase(web);
+  const tracking = createStsTrack({ appConfig: web.appConfig });
+  installScreenBase(web, { push: pushMembers(web.push), tracking: { ...tracking } });
   provideWebModules(web);
   provideNativeModules();
   const { app } = createTestApp({

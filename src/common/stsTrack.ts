@@ -1,0 +1,181 @@
+// The app's tracking call: a screen's report of a tap or a shown frame becomes one usage record
+// for the log service. The whole run shares one instance, made once at start-up and installed as
+// `$triggerTaskQueue`, `$taskStacking` and `$sendLevelImmediate` (they replace the helper set's
+// members of those names); natively rendered pages reach the same members on `getApp().$vm`, so
+// every screen writes into the same trackers and batches.
+//
+// `createStsTrack()` is a factory rather than a module-level object so that the device values are
+// read when the instance is made (after the platform hosts exist) and tests get fresh state.
+
+import { getApp, hasApp, platform } from '../platform';
+import type { AppConfig } from './appConfig';
+import { buildSettings } from './settings';
+import { createSlsTracker, type SlsTracker, type TrackerOptions } from './slsTracker';
+import { dateFormat } from './utils/format';
+
+/** One held event of the queue. */
+export interface TrackItem {
+  event?: string;
+  data?: Record<string, unknown>;
+}
+
+export interface StsTrack {
+  triggerTaskQueue(): boolean;
+  taskStacking(item?: TrackItem): boolean;
+  sendLevelImmediate(event?: string, data?: Record<string, unknown>, extra?: Record<string, unknown>): void;
+}
+
+export interface StsTrackDeps {
+  appConfig: Pick<AppConfig, 'appkey' | 'minishell' | 'version' | 'brand' | 'deviceId' | 'channel'>;
+  /** The log service's endpoint host and scheme; the build settings by default. */
+  logHost?: string;
+  logScheme?: string;
+  /** The membership record of the app object's store. */
+  vipInfo?: () => Record<string, unknown> | null | undefined;
+  /** The app object's globalData. */
+  globalData?: () => Record<string, any>;
+}
+
+export const DEFAULT_KEY = 'lmvapp';
+
+/** The held queue keeps only the newest events, so a run that never sends cannot grow it forever. */
+export const MAX_HELD = 500;
+
+interface TrackerRow {
+  host?: string;
+  project?: string;
+  logstore?: string;
+  topic?: string;
+  source?: string;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+const storedText = (key: string): string => text(platform.getStorageSync(key));
+
+/** Splits "key/name" into the tracker key and the event name; without a usable key, "lmvapp". */
+export function splitEvent(event: string): { key: string; name: string } {
+  const pieces = String(event ?? '').split('/');
+  if (pieces.length > 1 && pieces[1] !== '') return { key: pieces[0], name: pieces[1] };
+  return { key: DEFAULT_KEY, name: pieces[0] };
+}
+
+/**
+ * The login token never travels in a usage record: a caller's `token` field is left out and any
+ * value that is the stored token is blanked.
+ */
+export function withoutToken<T extends Record<string, unknown>>(record: T): T {
+  const token = storedText('token');
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (key === 'token') continue;
+    out[key] = token !== '' && typeof value === 'string' && value === token ? '' : value;
+  }
+  return out as T;
+}
+
+export function createStsTrack(deps: StsTrackDeps): StsTrack {
+  const cfg = deps.appConfig;
+  const logHost = deps.logHost ?? buildSettings.logHost;
+  const logScheme = deps.logScheme ?? buildSettings.logScheme;
+  const globalData = deps.globalData ?? (() => (hasApp() ? getApp().globalData : {}));
+  const vipInfo = deps.vipInfo ?? (() => (hasApp() ? getApp().$store?.state?.vuex_vipinfo : undefined));
+
+  const settings: Record<string, TrackerRow> = {
+    [DEFAULT_KEY]: { logstore: 'ministory', project: 'point-lmvapp', host: logHost },
+  };
+  const trackers = new Map<string, SlsTracker>();
+  const held: TrackItem[] = [];
+
+  // Read once: the device does not change during a run.
+  const info = platform.getSystemInfoSync();
+  const device = { app_model: text(info.platform), model: text(info.model), deviceType: text(info.osName) };
+
+  function trackerFor(key: string): SlsTracker {
+    let tracker = trackers.get(key);
+    if (!tracker) {
+      const row = settings[key] ?? {};
+      const options: TrackerOptions = {
+        host: row.host || logHost,
+        project: row.project || 'point-lmvapp',
+        logstore: row.logstore || 'ministory',
+        time: 10,
+        count: 10,
+        topic: row.topic || 'topic',
+        source: row.source || 'source',
+        tags: { tags: 'tags' },
+        scheme: logScheme,
+      };
+      tracker = createSlsTracker(options);
+      trackers.set(key, tracker);
+    }
+    return tracker;
+  }
+
+  function sendLevelImmediate(
+    event = '',
+    data: Record<string, unknown> = {},
+    extra: Record<string, unknown> = {},
+  ): void {
+    try {
+      const { key, name } = splitEvent(event);
+      const pages = platform.getCurrentPages();
+      const top = pages[pages.length - 1];
+      if (!top) throw new Error('no page is open');
+      const path = top.fullPath;
+      const refe = pages.length > 1 ? pages[pages.length - 2].fullPath : '';
+      const extraText = JSON.stringify(extra ?? {}) ?? '{}';
+      const tracker = trackerFor(key);
+      const own = { ...(data ?? {}), path, refe };
+      const vip = vipInfo();
+      const record = withoutToken({
+        event: name,
+        appkey: text(cfg.appkey),
+        minishell: text(cfg.minishell),
+        version: text(cfg.version),
+        user_id: storedText('userId') || '0',
+        is_vip: text(vip && typeof vip === 'object' ? vip.is_vip : undefined),
+        app_model: device.app_model,
+        model: device.model,
+        deviceType: device.deviceType,
+        brand: text(cfg.brand),
+        deviceId: text(cfg.deviceId),
+        traceId: text(globalData()?.traceId),
+        timestamp: String(Math.floor(Date.now() / 1000)),
+        date_time: dateFormat('YYYY-mm-dd', new Date()),
+        codeword: storedText('codeword'),
+        channel: text(cfg.channel),
+        extra: extraText,
+        ucode: storedText('ucode'),
+        ...own,
+      });
+      console.debug('[track]', key, record);
+      tracker.send(record);
+    } catch (err) {
+      console.debug('[track] event dropped', event, err);
+    }
+  }
+
+  function taskStacking(item: TrackItem = {}): boolean {
+    held.push(item);
+    if (held.length > MAX_HELD) held.splice(0, held.length - MAX_HELD);
+    return true;
+  }
+
+  function triggerTaskQueue(): boolean {
+    try {
+      // Only what was held when the pass began; anything held meanwhile waits for the next pass.
+      let left = held.length;
+      while (left-- > 0 && held.length) {
+        const item = held.shift() as TrackItem;
+        sendLevelImmediate(item.event, item.data);
+      }
+      return true;
+    } catch (err) {
+      console.error('[track] sending the held events failed', err);
+      return false;
+    }
+  }
+
+  return { triggerTaskQueue, taskStacking, sendLevelImmediate };
+}
