@@ -2,12 +2,8 @@ import 'virtual:lmv-utilities.css';
 import { bootBrowserApp, installBrowserHosts } from './platform/browser';
 import { pageTable } from './pages/table';
 import { screens } from './pages/screens';
-import { createAppDefinition } from './app';
-import { createModuleSet } from './common/modules';
-import { pushMembers } from './common/JPushUtils';
-import { createStsTrack } from './common/stsTrack';
 import { buildSettings } from './common/settings';
-import { installScreenBase, provideNativeModules, provideWebModules } from './startup';
+import { composeApp } from './startup';
 
 installBrowserHosts({
   defaultProfile: buildSettings.deviceProfile,
@@ -16,18 +12,12 @@ installBrowserHosts({
   requestTimeout: pageTable.networkTimeout.request,
 });
 
-// Loading the shared modules: the web-rendered screens' set (its store reads "lifeData" now).
-const web = createModuleSet();
-// One tracking instance for the whole run: natively rendered pages reach it through the root screen.
-const tracking = createStsTrack({ appConfig: web.appConfig });
-installScreenBase(web, { push: pushMembers(web.push), tracking: { ...tracking } });
-provideWebModules(web);
-provideNativeModules();
+const { web, definition } = composeApp();
 
 void bootBrowserApp({
   table: pageTable,
   screens,
-  definition: createAppDefinition(web),
+  definition,
   store: web.store,
   defaultProfile: buildSettings.deviceProfile,
   appVersion: buildSettings.appVersion,

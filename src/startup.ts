@@ -2,7 +2,12 @@
 // member of the same name replaces an earlier one), the two behaviours every screen takes on are
 // applied, and natively rendered pages get their own module instances.
 
-import { installMember, installMixin, onContextCreated, platform } from './platform';
+import { installMember, installMixin, onContextCreated, platform, type AppDefinition } from './platform';
+import { createAppDefinition, type AppHooks } from './app';
+import { appUtilsMembers } from './common/apputils';
+import { pushMembers } from './common/JPushUtils';
+import { createStsTrack } from './common/stsTrack';
+import { createResidentWebViews, openProductPath, tagWebViewUserAgent } from './common/webview';
 import { createModuleSet, type ModuleSet } from './common/modules';
 import { $vuex, stateMapping } from './store';
 import { nativeStyleTable } from './styles/utilities';
@@ -35,6 +40,7 @@ export interface ExtraMembers {
   tracking?: Record<string, unknown>;
 }
 
+/** The members of the web screens, in their install order. */
 export function installScreenBase(web: ModuleSet, extra: ExtraMembers = {}): void {
   installMember('$http', web.http);
   installMixin(backKeyGuard);
@@ -73,4 +79,31 @@ export function provideWebModules(web: ModuleSet): void {
   onContextCreated((ctx) => {
     if (!ctx.native) Object.assign(ctx.modules, web);
   });
+}
+
+/**
+ * Loads the shared modules of the web screens, installs the members and the two behaviours, and
+ * makes the app definition. The platform's hosts must be installed first.
+ */
+export function composeApp(hooks: AppHooks = {}): { web: ModuleSet; definition: AppDefinition } {
+  // The web-rendered screens' module set; its store reads "lifeData" now.
+  const web = createModuleSet();
+  // All web views of the run carry the app's tag in their user agent.
+  tagWebViewUserAgent(web.appConfig);
+  // One tracking instance for the run: natively rendered pages reach it through the root screen.
+  const tracking = createStsTrack({ appConfig: web.appConfig });
+  installScreenBase(web, {
+    permission: appUtilsMembers,
+    push: pushMembers(web.push),
+    upload: web.upload,
+    tracking: { ...tracking },
+  });
+  provideWebModules(web);
+  provideNativeModules();
+  const definition = createAppDefinition(web, {
+    gatePassed: () => void createResidentWebViews(),
+    openProductPath,
+    ...hooks,
+  });
+  return { web, definition };
 }

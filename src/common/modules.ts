@@ -10,6 +10,7 @@ import { MinCache } from './minCache';
 import { buildSettings } from './settings';
 import { createUtils, type Utils } from './utils';
 import { createJPushUtils, type JPushUtils } from './JPushUtils';
+import { createUploader, type Uploader } from './uploadfile';
 
 export interface ModuleSet {
   appConfig: AppConfig;
@@ -17,6 +18,7 @@ export interface ModuleSet {
   store: SessionStore;
   utils: Utils;
   push: JPushUtils;
+  upload: Uploader;
 }
 
 /** The app object's API client, whichever context asks. */
@@ -38,5 +40,11 @@ export function createModuleSet(): ModuleSet {
   // Loading the push module registers its bus listeners, once per context.
   const push = createJPushUtils();
   push.registerPushListeners();
-  return { appConfig, http, store, utils, push };
+  const upload = createUploader({
+    appConfig,
+    globalData: () => getApp().globalData,
+    dateFormat: utils.dateFormat,
+    postBugToFS: (text, level) => utils.postBugToFS(text, level),
+  });
+  return { appConfig, http, store, utils, push, upload };
 }

@@ -14,7 +14,7 @@ import { createDeviceStorage } from './storage';
 import { createSystemApi } from './system';
 import { createUiApi } from './ui';
 import { webviewApi } from './webview';
-import { filesApi } from './files';
+import { filesApi, setTransferTimeout } from './files';
 import { mediaApi } from './media';
 import { permissionApi } from './permission';
 import { pushApi } from './push';
@@ -26,6 +26,7 @@ let defaultTimeout = 60000;
 /** The page table's shared time-out for requests, uploads and downloads that set none. */
 export function setDefaultTimeout(ms: number): void {
   defaultTimeout = ms;
+  setTransferTimeout(ms);
 }
 
 const launchArgs = createLaunchArguments(() => currentHosts().shell);

@@ -19,6 +19,7 @@ import { EventChannel } from './channel';
 import { createContext, setUpContext, type ExecutionContext } from './context';
 import { fullPath, resolveUrl } from './route';
 import { callHook, prepareVueApp } from './screen';
+import { webviewBackKey } from './webview';
 import type { AnimationType, CloseAnimationType, PageEntry, PageTable, SubWindowDecl } from './table';
 
 export type ScreenLoader = () => Promise<Component | { default: Component }>;
@@ -415,6 +416,8 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
   }
 
   function pressBackKey(): void {
+    // A visible resident web view takes the key first; the page's own guard then keeps the page.
+    webviewBackKey();
     const rec = top();
     if (!rec) return;
     const results = callHook(rec.$vm, 'onBackPress', { from: 'backbutton' });

@@ -2,7 +2,10 @@
 // talks to them only through postMessage:
 //   app -> page   { lmv: 'eval', script }      evaluated here (indirect eval, global scope)
 //                 { lmv: 'ua', userAgent }      the user agent the app gives its web views
+//                 { lmv: 'history', id, op }    op 'canGoBack' (answered) or 'back'
 //   page -> app   { lmv: 'post', payload: { data: { action, funName, data } } }
+//                 { lmv: 'history', id, canGoBack }  the answer to a canGoBack question
+//                 { lmv: 'ready', href }        posted on every page load
 // Only messages from the parent window at the app's origin (given by the page's meta tag) count.
 (function () {
   'use strict';
@@ -71,6 +74,31 @@
   }
   window.lmvPost = post;
 
+  // The pages this web app went through inside its frame, so the app's back key can step back
+  // through them. A load the app itself started (another site referred it) begins a new trail.
+  var TRAIL = 'lmv-trail';
+  var trail;
+  try {
+    trail = JSON.parse(sessionStorage.getItem(TRAIL) || '[]');
+  } catch {
+    trail = [];
+  }
+  var nav = performance.getEntriesByType('navigation')[0];
+  var sameSite = document.referrer && new URL(document.referrer).origin === location.origin;
+  if (nav && nav.type === 'back_forward') {
+    var at = trail.lastIndexOf(location.href);
+    trail = at >= 0 ? trail.slice(0, at + 1) : [location.href];
+  } else if (nav && nav.type === 'reload') {
+    if (!trail.length) trail = [location.href];
+  } else {
+    trail = sameSite ? trail.concat([location.href]) : [location.href];
+  }
+  sessionStorage.setItem(TRAIL, JSON.stringify(trail));
+
+  if (window.parent !== window && appOrigin) {
+    window.parent.postMessage({ lmv: 'ready', href: location.href }, appOrigin);
+  }
+
   window.addEventListener('message', function (event) {
     if (event.source !== window.parent || window.parent === window) return;
     if (!appOrigin || event.origin !== appOrigin) return;
@@ -84,6 +112,10 @@
         errors.push(text);
         append('errors', text);
       }
+    } else if (msg.lmv === 'history' && msg.op === 'canGoBack') {
+      window.parent.postMessage({ lmv: 'history', id: msg.id, canGoBack: trail.length > 1 }, appOrigin);
+    } else if (msg.lmv === 'history' && msg.op === 'back') {
+      if (trail.length > 1) history.back();
     } else if (msg.lmv === 'ua' && typeof msg.userAgent === 'string') {
       window.__userAgent = msg.userAgent;
       show('ua', msg.userAgent);

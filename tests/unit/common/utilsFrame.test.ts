@@ -25,8 +25,14 @@ describe('helper set and member install', () => {
     expect(names.slice(1, 1 + helperNames.length)).toEqual(helperNames);
     const tail = names.slice(1 + helperNames.length);
     expect(tail).toEqual([
+      '$phoneAuthorityCramera',
+      '$phoneAuthorityAlbum',
+      '$permissionSetting',
+      '$appChooseImage',
+      '$phoneAuthorityRecord',
       '$getRegistrationID',
       '$initJPushService',
+      '$ossuploadFile',
       '$miniproduct',
       '$miniuser',
       '$creator',

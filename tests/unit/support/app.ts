@@ -1,15 +1,13 @@
 // Builds the real app over the platform's test double: the web module set, the screen base, the
 // app definition and the page table, with the lifecycle left to the test to drive.
-import { createAppDefinition, type AppHooks } from '@/app';
-import { createModuleSet, type ModuleSet } from '@/common/modules';
-import { pushMembers } from '@/common/JPushUtils';
-import { createStsTrack } from '@/common/stsTrack';
+import type { AppHooks } from '@/app';
 import { pageTable } from '@/pages/table';
 import { screens } from '@/pages/screens';
 import type { AppObject } from '@/platform/app';
 import { createTestApp, installTestDouble, type Responder, type TestDouble } from '@/platform/testing';
 import type { Platform } from '@/platform/system';
-import { installScreenBase, provideNativeModules, provideWebModules } from '@/startup';
+import type { ModuleSet } from '@/common/modules';
+import { composeApp } from '@/startup';
 
 export interface Booted {
   app: AppObject;
@@ -37,15 +35,11 @@ export function bootTestApp(opts: BootOptions = {}): Booted {
   for (const [k, v] of Object.entries(opts.storage ?? {})) double.storage.set(k, JSON.stringify(v));
   for (const [k, v] of Object.entries(opts.rawStorage ?? {})) double.storage.set(k, v);
   if (opts.respond) double.respond(opts.respond);
-  const web = createModuleSet();
-  const tracking = createStsTrack({ appConfig: web.appConfig });
-  installScreenBase(web, { push: pushMembers(web.push), tracking: { ...tracking } });
-  provideWebModules(web);
-  provideNativeModules();
+  const { web, definition } = composeApp(opts.hooks);
   const { app } = createTestApp({
     table: pageTable,
     screens,
-    definition: createAppDefinition(web, opts.hooks),
+    definition,
     store: web.store,
     double,
   });
