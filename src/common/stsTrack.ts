@@ -7,17 +7,14 @@
 // `createStsTrack()` is a factory rather than a module-level object so that the device values are
 // read when the instance is made (after the platform hosts exist) and tests get fresh state.
 
+import { createHeldQueue, MAX_HELD, type TrackItem } from './heldQueue';
 import { getApp, hasApp, platform } from '../platform';
 import type { AppConfig } from './appConfig';
 import { buildSettings } from './settings';
 import { createSlsTracker, type SlsTracker, type TrackerOptions } from './slsTracker';
 import { dateFormat } from './utils/format';
 
-/** One held event of the queue. */
-export interface TrackItem {
-  event?: string;
-  data?: Record<string, unknown>;
-}
+export type { TrackItem };
 
 export interface StsTrack {
   triggerTaskQueue(): boolean;
@@ -38,8 +35,7 @@ export interface StsTrackDeps {
 
 export const DEFAULT_KEY = 'lmvapp';
 
-/** The held queue keeps only the newest events, so a run that never sends cannot grow it forever. */
-export const MAX_HELD = 500;
+export { MAX_HELD };
 
 interface TrackerRow {
   host?: string;
@@ -85,7 +81,7 @@ export function createStsTrack(deps: StsTrackDeps): StsTrack {
     [DEFAULT_KEY]: { logstore: 'ministory', project: 'point-lmvapp', host: logHost },
   };
   const trackers = new Map<string, SlsTracker>();
-  const held: TrackItem[] = [];
+  const held = createHeldQueue((item) => sendLevelImmediate(item.event, item.data), '[track]');
 
   // Read once: the device does not change during a run.
   const info = platform.getSystemInfoSync();
@@ -157,25 +153,11 @@ export function createStsTrack(deps: StsTrackDeps): StsTrack {
   }
 
   function taskStacking(item: TrackItem = {}): boolean {
-    held.push(item);
-    if (held.length > MAX_HELD) held.splice(0, held.length - MAX_HELD);
+    held.hold(item);
     return true;
   }
 
-  function triggerTaskQueue(): boolean {
-    try {
-      // Only what was held when the pass began; anything held meanwhile waits for the next pass.
-      let left = held.length;
-      while (left-- > 0 && held.length) {
-        const item = held.shift() as TrackItem;
-        sendLevelImmediate(item.event, item.data);
-      }
-      return true;
-    } catch (err) {
-      console.error('[track] sending the held events failed', err);
-      return false;
-    }
-  }
+  const triggerTaskQueue = (): boolean => held.pass();
 
   return { triggerTaskQueue, taskStacking, sendLevelImmediate };
 }

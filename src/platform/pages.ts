@@ -20,7 +20,14 @@ import { createContext, setUpContext, type ExecutionContext } from './context';
 import { fullPath, resolveUrl } from './route';
 import { callHook, prepareVueApp } from './screen';
 import { webviewBackKey } from './webview';
-import type { AnimationType, CloseAnimationType, PageEntry, PageTable, SubWindowDecl } from './table';
+import {
+  CLOSING_OF,
+  type AnimationType,
+  type CloseAnimationType,
+  type PageEntry,
+  type PageTable,
+  type SubWindowDecl,
+} from './table';
 
 export type ScreenLoader = () => Promise<Component | { default: Component }>;
 export type ScreenRegistry = Record<string, ScreenLoader>;
@@ -106,19 +113,6 @@ export interface PagesHost {
 }
 
 const DEFAULT_OPEN: Animation = { type: 'pop-in', duration: 300 };
-
-const CLOSE_OF: Record<string, CloseAnimationType> = {
-  'slide-in-right': 'slide-out-right',
-  'slide-in-left': 'slide-out-left',
-  'slide-in-top': 'slide-out-top',
-  'slide-in-bottom': 'slide-out-bottom',
-  'fade-in': 'fade-out',
-  'zoom-out': 'zoom-in',
-  'zoom-fade-out': 'zoom-fade-in',
-  'pop-in': 'pop-out',
-  none: 'none',
-  auto: 'auto',
-};
 
 export interface PageFramework {
   readonly table: PageTable;
@@ -346,7 +340,7 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
 
   function closeAnimation(rec: PageRecord, type?: CloseAnimationType, duration?: number): Animation {
     return {
-      type: type ?? CLOSE_OF[rec.openAnimation.type] ?? 'pop-out',
+      type: type ?? CLOSING_OF[rec.openAnimation.type as AnimationType] ?? 'pop-out',
       duration: typeof duration === 'number' ? duration : rec.openAnimation.duration,
     };
   }

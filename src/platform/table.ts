@@ -27,6 +27,20 @@ export type CloseAnimationType =
   | 'zoom-fade-in'
   | 'pop-out';
 
+/** The closing animation that undoes an opening one. */
+export const CLOSING_OF: Readonly<Record<AnimationType, CloseAnimationType>> = {
+  'slide-in-right': 'slide-out-right',
+  'slide-in-left': 'slide-out-left',
+  'slide-in-top': 'slide-out-top',
+  'slide-in-bottom': 'slide-out-bottom',
+  'fade-in': 'fade-out',
+  'zoom-out': 'zoom-in',
+  'zoom-fade-out': 'zoom-fade-in',
+  'pop-in': 'pop-out',
+  none: 'none',
+  auto: 'auto',
+};
+
 export interface SubWindowDecl {
   id: string;
   /** Route of the sub-window's own natively rendered screen. */

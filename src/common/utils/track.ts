@@ -12,6 +12,7 @@ import type { AppConfig } from '../appConfig';
 import { buildSettings } from '../settings';
 import { createSlsTracker, type SlsTracker, type TrackerOptions } from '../slsTracker';
 import { dateFormat } from './format';
+import { createHeldQueue, MAX_HELD, pushBounded, type TrackItem } from '../heldQueue';
 
 export interface TrackDeps {
   /** The context's configuration record. */
@@ -30,10 +31,7 @@ export interface TrackDeps {
   logScheme?: string;
 }
 
-export interface TrackItem {
-  event?: string;
-  data?: Record<string, unknown>;
-}
+export type { TrackItem };
 
 export interface ChannelData {
   gid?: unknown;
@@ -62,8 +60,7 @@ export interface TrackUtils {
 export const CHANNEL_RECORD_URL = 'dy/minichannel/addrecord';
 export const POINT_RECORD_URL = 'center/common/ks_buried_point/record';
 
-/** Held and waiting lists keep only their newest events. */
-export const MAX_HELD = 500;
+export { MAX_HELD };
 
 const BACKGROUND_POLL_MS = 200;
 
@@ -77,11 +74,6 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 const isUnset = (v: unknown) => v === undefined || v === null || v === '';
 const orZero = (v: unknown): string => (isUnset(v) ? '0' : String(v));
 
-function pushBounded<T>(list: T[], item: T): void {
-  list.push(item);
-  if (list.length > MAX_HELD) list.splice(0, list.length - MAX_HELD);
-}
-
 export function createTrackUtils(deps: TrackDeps): TrackUtils {
   const { appConfig: cfg, platform } = deps;
   const logHost = deps.logHost ?? buildSettings.logHost;
@@ -93,7 +85,7 @@ export function createTrackUtils(deps: TrackDeps): TrackUtils {
     appDitch: { logstore: 'app', project: 'point-mini', host: logHost },
   };
   const prefixTrackers = new Map<string, SlsTracker>();
-  const held: TrackItem[] = [];
+  const held = createHeldQueue((item) => sendLevelImmediate(item.event, item.data), '[utils]');
   let channel: ChannelData = {};
   let immediateTracker: SlsTracker | null = null;
   let pageTracker: SlsTracker | null = null;
@@ -168,7 +160,7 @@ export function createTrackUtils(deps: TrackDeps): TrackUtils {
         prefixTrackers.set(prefix, tracker);
       }
       if (!loggedIn()) {
-        pushBounded(held, { event, data });
+        held.hold({ event, data });
         return;
       }
       tracker.send(
@@ -186,25 +178,12 @@ export function createTrackUtils(deps: TrackDeps): TrackUtils {
   }
 
   function taskStacking(item: TrackItem = {}): boolean {
-    pushBounded(held, item);
+    held.hold(item);
     return true;
   }
 
-  function triggerTaskQueue(): boolean {
-    try {
-      // One pass sends what was held when it began. While logged out every event goes straight
-      // back into the queue, and those wait for the next pass.
-      let left = held.length;
-      while (left-- > 0 && held.length) {
-        const item = held.shift() as TrackItem;
-        sendLevelImmediate(item.event, item.data);
-      }
-      return true;
-    } catch (err) {
-      console.error('[utils] sending the held events failed', err);
-      return false;
-    }
-  }
+  // While logged out every event goes straight back into the queue, and waits for the next pass.
+  const triggerTaskQueue = (): boolean => held.pass();
 
   /** Channel attribution of one event, laid over its data record. */
   function channelStep(data: Data): Data {
@@ -255,7 +234,7 @@ export function createTrackUtils(deps: TrackDeps): TrackUtils {
       const source = globalData().qorsource || platform.getStorageSync('qorsource');
       if (source !== 'app') return;
       const record = channelStep({ ...(data ?? {}) });
-      if (channel.record_id === undefined) pushBounded(held, { event, data: record });
+      if (channel.record_id === undefined) held.hold({ event, data: record });
       else sendLevelImmediate(event, record);
     } catch (err) {
       console.error('[utils] channel event failed', err);

@@ -5,7 +5,7 @@
 
 import { fail, runAsync, type AsyncOptions } from '../async';
 import { currentHosts, hostsInstalled } from '../host';
-import type { AnimationType, CloseAnimationType } from '../table';
+import { CLOSING_OF, type AnimationType, type CloseAnimationType } from '../table';
 
 export type WebviewShowAnimation = AnimationType;
 export type WebviewHideAnimation = CloseAnimationType;
@@ -78,19 +78,6 @@ export interface WebviewHost {
 
 export const DEFAULT_WEBVIEW_DURATION = 300;
 const DEFAULT_SHOW: WebviewShowAnimation = 'slide-in-right';
-
-/** The hide animation that undoes a show animation. */
-const REVERSE: Partial<Record<WebviewShowAnimation, WebviewHideAnimation>> = {
-  'slide-in-right': 'slide-out-right',
-  'slide-in-left': 'slide-out-left',
-  'slide-in-top': 'slide-out-top',
-  'slide-in-bottom': 'slide-out-bottom',
-  'fade-in': 'fade-out',
-  'zoom-out': 'zoom-in',
-  'zoom-fade-out': 'zoom-fade-in',
-  'pop-in': 'pop-out',
-  none: 'none',
-};
 
 interface ViewState {
   readonly id: string;
@@ -170,7 +157,8 @@ function makeHandle(view: ViewState): WebviewHandle {
     },
     hide(type, ms) {
       const s = state();
-      const hidden = !type || type === 'auto' ? (REVERSE[s.lastShow] ?? 'slide-out-right') : type;
+      const undo = CLOSING_OF[s.lastShow];
+      const hidden = !type || type === 'auto' ? (undo && undo !== 'auto' ? undo : 'slide-out-right') : type;
       s.visible = false;
       currentHost().hide(id, { type: hidden, duration: duration(ms) });
     },

@@ -1,0 +1,41 @@
+// The queue of tracking events held back for later. It keeps only the newest events, so a run that
+// never sends cannot grow it forever, and a pass sends only what was held when it began: events
+// held again during the pass wait for the next one.
+
+export const MAX_HELD = 500;
+
+export interface TrackItem {
+  event?: string;
+  data?: Record<string, unknown>;
+}
+
+/** Appends to a list that keeps only its newest `MAX_HELD` items. */
+export function pushBounded<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > MAX_HELD) list.splice(0, list.length - MAX_HELD);
+}
+
+export interface HeldQueue {
+  readonly items: TrackItem[];
+  hold(item: TrackItem): void;
+  /** Sends the items held when the pass began; true unless an exception escaped (logged). */
+  pass(): boolean;
+}
+
+export function createHeldQueue(send: (item: TrackItem) => void, label: string): HeldQueue {
+  const items: TrackItem[] = [];
+  return {
+    items,
+    hold: (item) => pushBounded(items, item),
+    pass() {
+      try {
+        let left = items.length;
+        while (left-- > 0 && items.length) send(items.shift() as TrackItem);
+        return true;
+      } catch (err) {
+        console.error(`${label} sending the held events failed`, err);
+        return false;
+      }
+    },
+  };
+}
