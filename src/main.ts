@@ -24,5 +24,6 @@ void bootBrowserApp({
   installChannel: buildSettings.installChannel,
   // The app lands on the no-network page exactly when nothing can be fetched.
   preload: ['pages/index/unNetwork'],
+  preloadPictures: ['/static/index/air_idea.png'],
   testHooks: __LUMIVO_TEST_HOOKS__,
 });

@@ -29,6 +29,9 @@ describe('the built app', () => {
     expect((await h.app.inject({ method: 'GET', url: '/lab.html' })).body).toContain('lab');
     const js = await h.app.inject({ method: 'GET', url: '/assets/main-abc.js' });
     expect(js.headers['content-type']).toMatch(/javascript/);
+    // Hashed output stays cached (so it is there offline); the entry page is asked again each time.
+    expect(js.headers['cache-control']).toContain('immutable');
+    expect(index.headers['cache-control']).toBe('no-cache');
     expect((await h.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
     const escape = await h.app.inject({ method: 'GET', url: '/assets/..%2f..%2fpackage.json' });
     expect(escape.statusCode).toBe(403);

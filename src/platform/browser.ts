@@ -40,6 +40,8 @@ export interface BrowserBootOptions {
   el?: string;
   /** Screens loaded right after start, so they open without a network. */
   preload?: string[];
+  /** Pictures fetched right after start for the same reason. */
+  preloadPictures?: string[];
   /** Test builds expose the app object and the platform to the browser tests. */
   testHooks?: boolean;
 }
@@ -208,5 +210,6 @@ export async function bootBrowserApp(opts: BrowserBootOptions): Promise<AppObjec
   if (opts.testHooks) (window as unknown as Record<string, unknown>).__lumivo = { app, platform };
   await runApp(app, opts.el ?? '#app');
   await app.pages.preload(opts.preload ?? []);
+  for (const src of opts.preloadPictures ?? []) new Image().src = src;
   return app;
 }

@@ -198,7 +198,7 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
   }
 
   function pageComponent(screen: Component, rec: () => PageRecord): Component {
-    return markRaw(
+    const wrapper = markRaw(
       defineComponent({
         extends: screen as any,
         created() {
@@ -220,6 +220,13 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
         },
       }),
     );
+    // The screen's compiled template renders for the wrapper, so the wrapper must carry the
+    // screen's style scope (and CSS modules) or its scoped styles would match nothing.
+    const compiled = screen as Record<string, unknown>;
+    for (const key of ['__scopeId', '__cssModules', '__name', '__file']) {
+      if (compiled[key] !== undefined) (wrapper as Record<string, unknown>)[key] = compiled[key];
+    }
+    return wrapper;
   }
 
   function newNativeApp(component: Component, ctx: ExecutionContext): VueApp {

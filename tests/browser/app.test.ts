@@ -118,6 +118,14 @@ describe('app start and signed server access', () => {
     await until(async () => (await received(LAUNCH)).length, 'started');
     await s.context.setOffline(true);
     await s.page.waitForSelector('[data-route="pages/index/unNetwork"]');
+    // Everything the page shows is there without a network: its picture and its own styles.
+    await s.page.waitForFunction(
+      () => (document.querySelector('.un-network img') as HTMLImageElement)?.complete,
+    );
+    expect(
+      await s.page.$eval('.un-network img', (img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+    expect(await s.page.$eval('.un-network', (el) => getComputedStyle(el).minHeight)).not.toBe('0px');
     expect(await s.page.$$eval('.lmv-layer', (els) => els.length)).toBe(1);
     // The network gate's listener asks for the network permission at the same time.
     await s.page.waitForSelector('text=请开启网络权限');

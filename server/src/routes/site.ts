@@ -19,9 +19,18 @@ const NOT_BUILT_PAGE = `<!doctype html>
 export function siteRoutes(opts: { distDir: string; isLogHost: (req: FastifyRequest) => boolean }) {
   const { distDir } = opts;
   return async function (app: FastifyInstance): Promise<void> {
+    // Hashed build output never changes under its name; the app's own pictures change only with a
+    // new build. Both stay fresh in the browser's cache, so what the app shows while offline (the
+    // no-network page) is still there; the entry page is always asked again.
+    const cacheControl = (file: string) =>
+      file.startsWith('assets/')
+        ? 'public, max-age=31536000, immutable'
+        : file.startsWith('static/')
+          ? 'public, max-age=86400'
+          : 'no-cache';
     const serve = (file: string, req: FastifyRequest, reply: FastifyReply) => {
       if (opts.isLogHost(req)) return reply.callNotFound();
-      return reply.header('cache-control', 'no-cache').sendFile(file, distDir);
+      return reply.header('cache-control', cacheControl(file)).sendFile(file, distDir);
     };
 
     app.get('/', async (req, reply) => {

@@ -187,6 +187,15 @@ describe('page framework', () => {
     ]);
   });
 
+  it("keeps a screen's scoped styles: its elements carry the screen's style scope", async () => {
+    const scoped = Object.assign(screen('scoped'), { __scopeId: 'data-v-5c0fed' });
+    screens['pages/a/shared'] = async () => scoped;
+    await go('navigateTo', { url: '/pages/a/shared' });
+    await nextTick();
+    expect(document.querySelector('.screen-scoped')?.hasAttribute('data-v-5c0fed')).toBe(true);
+    screens['pages/a/shared'] = async () => screen('shared');
+  });
+
   it("finds the top page's components by ref name and sets its title", async () => {
     await go('navigateTo', { url: '/pages/a/list' });
     await nextTick();
