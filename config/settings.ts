@@ -26,6 +26,10 @@ export interface BuildSettings {
   storeId: string;
   webhook: string;
   squareSecret: string;
+  /** The short-video platform's host for square topics; empty sends none. */
+  squareHost: string;
+  /** The maker's mini-game app id on the short-video platform. */
+  squareAppId: number;
   logHost: string;
   logScheme: string;
   deviceProfile: 'ios' | 'android';
@@ -92,7 +96,9 @@ export function readSettings(env: Env = process.env): BuildSettings {
     iosBundleId: text(env, 'IOS_BUNDLE_ID', 'com.lumivo.app'),
     storeId: text(env, 'STORE_ID', '6400000000'),
     webhook: text(env, 'WEBHOOK', ''),
-    squareSecret: text(env, 'SQUARE_SECRET', 'lmv-dev-square-secret'),
+    squareSecret: text(env, 'SQUARE_SECRET', 'lmvdevsquaresecret00000000000001'),
+    squareHost: text(env, 'SQUARE_HOST', ''),
+    squareAppId: int(env, 'SQUARE_APP_ID', 0),
     logHost: text(env, 'LOG_HOST', `localhost:${port}`),
     logScheme: text(env, 'LOG_SCHEME', 'http'),
     deviceProfile: profile,

@@ -3,6 +3,7 @@
 // the order whose module is not built yet are simply absent from the record.
 
 import { platform } from '../../platform';
+import { buildSettings } from '../settings';
 import type { AppConfig } from '../appConfig';
 import { createFormatUtils } from './format';
 import { createTrackUtils, type TrackUtils } from './track';
@@ -126,6 +127,9 @@ export function createUtils(deps: UtilsDeps): Utils {
       globalData: deps.globalData,
       platform,
       scopeUserInfo: () => Promise.resolve(parts.scopeUserInfo?.()),
+      square: buildSettings.squareHost
+        ? { host: buildSettings.squareHost, appId: buildSettings.squareAppId }
+        : undefined,
     }),
     createFormatUtils({
       appConfig: deps.appConfig as unknown as { miniuser: string },
