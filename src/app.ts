@@ -1,6 +1,7 @@
 // The app definition: globalData, the launch, show and hide handlers and the app's three methods.
 
 import { bus, getApp, installMember, platform, type AppDefinition } from './platform';
+import { resolveUrl } from './platform/route';
 import type { ModuleSet } from './common/modules';
 import { buildSettings } from './common/settings';
 
@@ -105,6 +106,12 @@ export function launchPath(args: string): string | null {
     .join('/');
 }
 
+/** Whether a launch path names a page of the page table (a sub-window or a stray screen is none). */
+function isTablePage(path: string): boolean {
+  const { route } = resolveUrl(`/${path}`, '');
+  return getApp().pages.table.pages.some((entry) => entry.route === route);
+}
+
 export function createAppDefinition(web: ModuleSet, hooks: AppHooks = {}): AppDefinition {
   const globalData = () => getApp().globalData;
   let pendingProductPath: string | null = null;
@@ -188,6 +195,8 @@ export function createAppDefinition(web: ModuleSet, hooks: AppHooks = {}): AppDe
           console.debug('[app] launch arguments name no page; ignored');
         } else if (path.includes('type=H5')) {
           setTimeout(() => handToProduct(path), 500);
+        } else if (!isTablePage(path)) {
+          console.debug('[app] the launch path names no page of the app; ignored', path);
         } else {
           platform.navigateTo({
             url: `/${path}`,

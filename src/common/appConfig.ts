@@ -56,7 +56,13 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 
 export function createAppConfig(env: string = ENVIRONMENT, now: () => number = Date.now): AppConfig {
   const addresses = addressSet(env);
-  const info = platform.getSystemInfoSync();
+  let info: Record<string, unknown> = {};
+  try {
+    info = platform.getSystemInfoSync();
+  } catch (err) {
+    // Unreported device fields are empty texts; the app still starts.
+    console.error('[appConfig] reading the system information failed', err);
+  }
   const ios = text(info.platform).toLowerCase().includes('ios');
   return {
     webViewSrc: `${addresses.webViewSrc}?${now()}`,

@@ -28,11 +28,18 @@ export function createHeldQueue(send: (item: TrackItem) => void, label: string):
     items,
     hold: (item) => pushBounded(items, item),
     pass() {
+      // The pass owns the items held when it began; whatever is held while it runs (a logged-out
+      // send puts its event straight back) lands in the emptied queue, so trimming the queue to
+      // its newest items can never shift a newcomer into this pass.
+      const due = items.splice(0, items.length);
+      let sent = 0;
       try {
-        let left = items.length;
-        while (left-- > 0 && items.length) send(items.shift() as TrackItem);
+        while (sent < due.length) send(due[sent++]);
         return true;
       } catch (err) {
+        // What the failure left unsent stays held, ahead of anything held meanwhile.
+        items.unshift(...due.slice(sent));
+        if (items.length > MAX_HELD) items.splice(0, items.length - MAX_HELD);
         console.error(`${label} sending the held events failed`, err);
         return false;
       }

@@ -59,6 +59,35 @@ export function toLogRecord(record: Record<string, unknown>): LogRecord {
   return out;
 }
 
+/**
+ * A record as text with the login token kept out: a `token` field is left out, and the token is
+ * cut from every value, also where it sits inside a nested record's JSON text, an extra text or an
+ * address (as it is, JSON-escaped or percent-encoded).
+ */
+export function withoutToken(record: Record<string, unknown>, token: string): LogRecord {
+  const forms = new Set<string>();
+  if (token) {
+    forms.add(token);
+    forms.add(JSON.stringify(token).slice(1, -1));
+    try {
+      forms.add(encodeURIComponent(token));
+    } catch {
+      // A token that cannot be percent-encoded cannot sit in an address either.
+    }
+  }
+  const out: LogRecord = {};
+  for (const [key, value] of Object.entries(record ?? {})) {
+    if (key === 'token') continue;
+    let text = toLogValue(value);
+    for (const form of forms) {
+      // Repeat until none is left: cutting one occurrence must not join two halves into another.
+      while (text.includes(form)) text = text.split(form).join('');
+    }
+    out[key] = text;
+  }
+  return out;
+}
+
 /** The web-tracking address of a tracker's logstore. */
 export function trackUrl(o: Pick<TrackerOptions, 'host' | 'project' | 'logstore' | 'scheme'>): string {
   const scheme = o.scheme || 'https';

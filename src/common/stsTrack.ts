@@ -11,7 +11,7 @@ import { createHeldQueue, MAX_HELD, type TrackItem } from './heldQueue';
 import { getApp, hasApp, platform } from '../platform';
 import type { AppConfig } from './appConfig';
 import { buildSettings } from './settings';
-import { createSlsTracker, type SlsTracker, type TrackerOptions } from './slsTracker';
+import { createSlsTracker, withoutToken, type SlsTracker, type TrackerOptions } from './slsTracker';
 import { dateFormat } from './utils/format';
 
 export type { TrackItem };
@@ -54,20 +54,6 @@ export function splitEvent(event: string): { key: string; name: string } {
   const pieces = String(event ?? '').split('/');
   if (pieces.length > 1 && pieces[1] !== '') return { key: pieces[0], name: pieces[1] };
   return { key: DEFAULT_KEY, name: pieces[0] };
-}
-
-/**
- * The login token never travels in a usage record: a caller's `token` field is left out and any
- * value that is the stored token is blanked.
- */
-export function withoutToken<T extends Record<string, unknown>>(record: T): T {
-  const token = storedText('token');
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(record)) {
-    if (key === 'token') continue;
-    out[key] = token !== '' && typeof value === 'string' && value === token ? '' : value;
-  }
-  return out as T;
 }
 
 export function createStsTrack(deps: StsTrackDeps): StsTrack {
@@ -124,27 +110,31 @@ export function createStsTrack(deps: StsTrackDeps): StsTrack {
       const tracker = trackerFor(key);
       const own = { ...(data ?? {}), path, refe };
       const vip = vipInfo();
-      const record = withoutToken({
-        event: name,
-        appkey: text(cfg.appkey),
-        minishell: text(cfg.minishell),
-        version: text(cfg.version),
-        user_id: storedText('userId') || '0',
-        is_vip: text(vip && typeof vip === 'object' ? vip.is_vip : undefined),
-        app_model: device.app_model,
-        model: device.model,
-        deviceType: device.deviceType,
-        brand: text(cfg.brand),
-        deviceId: text(cfg.deviceId),
-        traceId: text(globalData()?.traceId),
-        timestamp: String(Math.floor(Date.now() / 1000)),
-        date_time: dateFormat('YYYY-mm-dd', new Date()),
-        codeword: storedText('codeword'),
-        channel: text(cfg.channel),
-        extra: extraText,
-        ucode: storedText('ucode'),
-        ...own,
-      });
+      // The login token never travels in a usage record, wherever a caller put it.
+      const record = withoutToken(
+        {
+          event: name,
+          appkey: text(cfg.appkey),
+          minishell: text(cfg.minishell),
+          version: text(cfg.version),
+          user_id: storedText('userId') || '0',
+          is_vip: text(vip && typeof vip === 'object' ? vip.is_vip : undefined),
+          app_model: device.app_model,
+          model: device.model,
+          deviceType: device.deviceType,
+          brand: text(cfg.brand),
+          deviceId: text(cfg.deviceId),
+          traceId: text(globalData()?.traceId),
+          timestamp: String(Math.floor(Date.now() / 1000)),
+          date_time: dateFormat('YYYY-mm-dd', new Date()),
+          codeword: storedText('codeword'),
+          channel: text(cfg.channel),
+          extra: extraText,
+          ucode: storedText('ucode'),
+          ...own,
+        },
+        storedText('token'),
+      );
       console.debug('[track]', key, record);
       tracker.send(record);
     } catch (err) {

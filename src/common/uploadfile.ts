@@ -72,9 +72,10 @@ export function createUploader(deps: UploaderDeps): Uploader {
   const { appConfig, globalData, dateFormat, postBugToFS } = deps;
   const shellCode = () => appConfig.minishell || 'applets';
 
-  function report(text: string): void {
+  /** Sends a bug report; the text is built here too, since a record may not turn into JSON. */
+  function report(text: () => string): void {
     try {
-      Promise.resolve(postBugToFS(text)).catch(() => undefined);
+      Promise.resolve(postBugToFS(text())).catch(() => undefined);
     } catch {
       // A failing report must not turn a failed upload into an error.
     }
@@ -138,8 +139,8 @@ export function createUploader(deps: UploaderDeps): Uploader {
     console.debug(LOG, 'upload', kind, signature, file, folder);
     const now = Date.now();
     const key = objectKey(signature, String(file.path), now);
-    const failed = (extra: string) => {
-      report(`oss上传失败:${JSON.stringify(file)}key:${key}${extra}`);
+    const failed = (extra: () => string = () => '') => {
+      report(() => `oss上传失败:${JSON.stringify(file)}key:${key}${extra()}`);
       return null;
     };
     return new Promise((resolve) => {
@@ -164,11 +165,11 @@ export function createUploader(deps: UploaderDeps): Uploader {
           // The policy may have run out; a later upload fetches a fresh one.
           const data = globalData();
           if (data.ossSignature === signature) delete data.ossSignature;
-          resolve(failed(''));
+          resolve(failed());
         },
         fail: (err) => {
           console.warn(LOG, 'upload failed', err);
-          resolve(failed(`err:${JSON.stringify(err)}`));
+          resolve(failed(() => `err:${JSON.stringify(err)}`));
         },
       });
     });

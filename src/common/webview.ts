@@ -5,7 +5,8 @@
 // native capability a page asks for and answers it, and re-emits every action on the app bus.
 //
 // Script evaluated in a page never carries raw text: every value goes in as JSON text, and an
-// answer function's name must be a plain identifier.
+// answer function's name must be a plain identifier. The token, routes and answers go only into
+// a page of the web app the wrapper trusts, never into whatever else the web view shows.
 
 import { bus, getApp, hasApp, installMember, platform } from '../platform';
 import type { WebviewHandle, WebviewMessage } from '../platform/webview';
@@ -186,7 +187,7 @@ export class WebView {
   }
 
   setToken(): void {
-    this.evalJS(`globalThis.$setLmvToken(${JSON.stringify(storedToken())})`);
+    this.#handOver('the token', `globalThis.$setLmvToken(${JSON.stringify(storedToken())})`);
   }
 
   hide(): void {
@@ -204,7 +205,7 @@ export class WebView {
 
   unLoginReLaunch(url: string): Promise<void> {
     const route = { token: storedToken(), url: url ?? '' };
-    this.evalJS(`globalThis.$setReLaunch(${JSON.stringify(route)})`);
+    this.#handOver('the route', `globalThis.$setReLaunch(${JSON.stringify(route)})`);
     return this.#showLater();
   }
 
@@ -221,14 +222,29 @@ export class WebView {
     });
   }
 
-  /** The web app this wrapper trusts is the one at its configured address. */
-  #trustedOrigin(): string {
+  /** The web app this wrapper trusts is the one at its web view's configured address. */
+  #trustedOrigin(id: string): string {
     const src = this.#deps.src
       ? this.#deps.src()
-      : CONFIGURED_ADDRESS[this.webId]
-        ? this.#deps.appConfig()[CONFIGURED_ADDRESS[this.webId]]
+      : CONFIGURED_ADDRESS[id]
+        ? this.#deps.appConfig()[CONFIGURED_ADDRESS[id]]
         : '';
     return originOf(String(src ?? ''));
+  }
+
+  /** Evaluates script that carries the token or an answer, only in a page of the trusted web app. */
+  #handOver(what: string, script: string): void {
+    const view = this._webview;
+    if (!view) return;
+    const trusted = this.#trustedOrigin(view.id);
+    const at = view.getURL();
+    if (!trusted || originOf(at) !== trusted) {
+      console.debug(
+        `[webview] ${view.id}: the page at ${at || 'no address'} is not the web app; ${what} kept back`,
+      );
+      return;
+    }
+    view.evalJS(script);
   }
 
   #onMessage(view: WebviewHandle, message: WebviewMessage): void {
@@ -236,7 +252,7 @@ export class WebView {
       console.debug(`[webview] ${view.id}: a message of "${message.id}" is not for this web view`);
       return;
     }
-    const trusted = this.#trustedOrigin();
+    const trusted = this.#trustedOrigin(view.id);
     if (!trusted || message.origin !== trusted) {
       console.debug(`[webview] ${view.id}: a message from ${message.origin || 'no origin'} is dropped`);
       return;
@@ -255,7 +271,7 @@ export class WebView {
       console.debug(`[webview] ${view.id}: "${funName}" is no function name; "${action}" gets no answer`);
     }
     const answer = (text: string) => {
-      if (answerable) this.evalJS(`globalThis.$funObj.${funName}(${answerLiteral(text)})`);
+      if (answerable) this.#handOver('an answer', `globalThis.$funObj.${funName}(${answerLiteral(text)})`);
     };
 
     const table = this.#deps.capabilities;
@@ -273,7 +289,7 @@ export class WebView {
       setTimeout(() => this.#deps.jumpGoHome(), GO_HOME_DELAY_MS);
     }
     if (action === 'getAppToken' && answerable) {
-      this.evalJS(`globalThis.$funObj.${funName}(${JSON.stringify(storedToken())})`);
+      this.#handOver('the token', `globalThis.$funObj.${funName}(${JSON.stringify(storedToken())})`);
     }
     bus.$emit(action, data);
   }

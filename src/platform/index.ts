@@ -84,12 +84,12 @@ export const platform = {
     withPages('setNavigationBarTitle', o, () => pagesOf().setNavigationBarTitle(o)),
   stopPullDownRefresh: () => (hasApp() ? pagesOf().stopPullDownRefresh() : undefined),
   getSubWindow: (id: string): SubWindow | null => (hasApp() ? pagesOf().getSubWindow(id) : null),
-  hideTabBar: (_o?: AsyncOptions<Record<string, never>>) => {
-    // The app has no tab bar; hiding it is always already done.
-  },
-  showTabBar: (_o?: AsyncOptions<Record<string, never>>) => {
-    // Nothing to show: no page of the table is a tab page.
-  },
+  // The app has no tab bar: hiding it is always already done, and there is nothing to show. Both
+  // still answer their callers like every other asynchronous operation.
+  hideTabBar: (o?: AsyncOptions<Record<string, never>>) =>
+    runAsync('hideTabBar', o, ({ resolve }) => resolve({})),
+  showTabBar: (o?: AsyncOptions<Record<string, never>>) =>
+    runAsync('showTabBar', o, ({ resolve }) => resolve({})),
 };
 
 export type Platform = typeof platform;

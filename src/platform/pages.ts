@@ -63,6 +63,8 @@ interface LayerView {
 interface SubWindowState {
   decl: SubWindowDecl;
   visible: boolean;
+  /** Rises with every show and hide, so a hide that is still animating knows it was overtaken. */
+  turn: number;
   animation: Animation | null;
   style: Record<string, string>;
   context: ExecutionContext;
@@ -176,9 +178,16 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
 
   const top = () => pages[pages.length - 1];
 
-  async function loadScreen(route: string, opName: string): Promise<Component | FailResult> {
-    const entry = entries.get(route);
-    if (!entry && !screens[route]) return fail(opName, `page "${route}" is not found`);
+  /**
+   * `declared` says whether the table holds the route (as a page, or as a sub-window's page): a
+   * built screen that the table does not name is not a page and cannot be opened.
+   */
+  async function loadScreen(
+    route: string,
+    opName: string,
+    declared: boolean,
+  ): Promise<Component | FailResult> {
+    if (!declared) return fail(opName, `page "${route}" is not found`);
     const loader = screens[route];
     if (!loader) {
       console.error(`[pages] the screen of "${route}" is not built`);
@@ -246,13 +255,8 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
     animation: Animation,
     events?: Record<string, (...args: any[]) => void>,
   ): PageRecord {
-    const entry = entries.get(route) ?? {
-      route,
-      title: '',
-      bar: 'own' as const,
-      native: false,
-      owner: 'unlisted',
-    };
+    // Only routes of the table get this far.
+    const entry = entries.get(route) as PageEntry;
     const native = entry.native;
     const context = native ? createContext(true, route) : opts.webContext();
     // eslint-disable-next-line prefer-const
@@ -280,13 +284,14 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
 
   async function prepareSubWindows(rec: PageRecord): Promise<void> {
     for (const decl of rec.entry.subWindows ?? []) {
-      const loaded = await loadScreen(decl.page, 'subWindow');
+      const loaded = await loadScreen(decl.page, 'subWindow', true);
       if (isFail(loaded)) continue;
       const context = createContext(true, decl.page);
       rec.subWindows.push(
         reactive({
           decl,
           visible: false,
+          turn: 0,
           animation: null,
           style: { width: decl.width, height: decl.height },
           context: markRaw(context),
@@ -360,7 +365,7 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
       const from = top()?.route ?? '';
       const target = resolveUrl(options.url, from);
       void enqueue(async () => {
-        const loaded = await loadScreen(target.route, kind);
+        const loaded = await loadScreen(target.route, kind, entries.has(target.route));
         if (isFail(loaded)) {
           record({ type: kind, url: options.url, ok: false, errMsg: loaded.errMsg });
           reject(loaded);
@@ -441,13 +446,19 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
     return {
       id: sw.decl.id,
       show(type = 'none', duration = 0, callback) {
+        sw.turn++;
         sw.visible = true;
         sw.animation = { type, duration };
         if (callback) setTimeout(callback, duration);
       },
       hide(type = 'none', duration = 0) {
+        const turn = ++sw.turn;
         sw.animation = { type, duration };
-        if (duration > 0 && type !== 'none') setTimeout(() => (sw.visible = false), duration);
+        if (duration > 0 && type !== 'none')
+          setTimeout(() => {
+            // A show (or another hide) since then decides the window's state, not this one.
+            if (sw.turn === turn) sw.visible = false;
+          }, duration);
         else sw.visible = false;
       },
       setStyle(style) {

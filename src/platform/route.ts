@@ -6,9 +6,11 @@ export interface ParsedUrl {
   options: Record<string, string>;
 }
 
+// A "+" stays a "+": the app writes query texts without percent-encoding, and a literal "+" in
+// them (a signature, a base64 picture id) must arrive as written.
 function decode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
+    return decodeURIComponent(text);
   } catch {
     return text;
   }

@@ -163,7 +163,11 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
   };
 
   const ui: UiHost = {
-    showToast: (req) => void double.toasts.push(req),
+    showToast(req) {
+      double.toasts.push(req);
+      // Like the browser's: the toast takes the place of the loading indicator.
+      double.loading.visible = false;
+    },
     hideToast: () => void double.counters.toastsHidden++,
     showLoading(req) {
       double.loading.visible = true;

@@ -67,7 +67,11 @@ export interface ActionSheetRequest {
   title: string;
 }
 
-/** What a host draws. Modal and sheet answers arrive as promises; a sheet answers null on cancel. */
+/**
+ * What a host draws. Modal and sheet answers arrive as promises; a sheet answers null on cancel.
+ * A toast takes the place of the loading indicator (showing one hides the indicator); a later
+ * hideLoading leaves the toast alone.
+ */
 export interface UiHost {
   showToast(req: ToastRequest): void;
   hideToast(): void;

@@ -115,8 +115,13 @@ export function createSessionStore(deps: StoreDeps): SessionStore {
             answer = await deps.appHttp().post('center/app/tovrel/getvipinfo', {});
           } else return;
           if (answer && answer.code === 200) {
+            // Screens read fields of the record; an answer without one leaves the record as it was.
+            if (!answer.data || typeof answer.data !== 'object') {
+              console.debug('[store] membership answer without a record; kept the one held');
+              return;
+            }
             commit('$uStore', { name: 'vuex_vipinfo', value: answer.data });
-            platform.setStorageSync('ucode', answer.data?.ucode ?? '');
+            platform.setStorageSync('ucode', answer.data.ucode ?? '');
           }
         } catch (err) {
           console.debug('[store] membership refresh failed', err);

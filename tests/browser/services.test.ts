@@ -125,6 +125,10 @@ describe('resident web views, upload and tracking', () => {
     await frame.waitForSelector('#btn-token');
     await frame.click('#btn-token');
     await page().waitForTimeout(600);
+    // The page did ask; the app took no notice of it.
+    expect(await frame.evaluate(() => (window as any).__posted)).toEqual([
+      { action: 'getAppToken', funName: 'tokenCb', data: { page: '/promo/' } },
+    ]);
     expect(await frame.evaluate(() => (window as any).__answers)).toEqual([]);
     expect(await frame.textContent('#token')).toBe('');
     expect(await page().evaluate(() => (window as any).__bus)).toEqual([]);

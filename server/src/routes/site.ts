@@ -30,7 +30,9 @@ export function siteRoutes(opts: { distDir: string; isLogHost: (req: FastifyRequ
           : 'no-cache';
     const serve = (file: string, req: FastifyRequest, reply: FastifyReply) => {
       if (opts.isLogHost(req)) return reply.callNotFound();
-      return reply.header('cache-control', cacheControl(file)).sendFile(file, distDir, { cacheControl: false });
+      return reply
+        .header('cache-control', cacheControl(file))
+        .sendFile(file, distDir, { cacheControl: false });
     };
 
     app.get('/', async (req, reply) => {

@@ -14,8 +14,10 @@
   var appOrigin = meta ? meta.getAttribute('content') : '';
   var answers = [];
   var errors = [];
+  var posted = [];
   window.__answers = answers;
   window.__errors = errors;
+  window.__posted = posted;
   window.__appOrigin = appOrigin;
 
   function byId(id) {
@@ -70,12 +72,14 @@
       lmv: 'post',
       payload: { data: { action: action, funName: funName || '', data: data || {} } },
     };
+    posted.push(message.payload.data);
     window.parent.postMessage(message, appOrigin);
   }
   window.lmvPost = post;
 
   // The pages this web app went through inside its frame, so the app's back key can step back
   // through them. A load the app itself started (another site referred it) begins a new trail.
+  // A frame of another site may be refused its storage; the trail then starts with each page.
   var TRAIL = 'lmv-trail';
   var trail;
   try {
@@ -83,6 +87,7 @@
   } catch {
     trail = [];
   }
+  if (!Array.isArray(trail)) trail = [];
   var nav = performance.getEntriesByType('navigation')[0];
   var sameSite = document.referrer && new URL(document.referrer).origin === location.origin;
   if (nav && nav.type === 'back_forward') {
@@ -93,7 +98,11 @@
   } else {
     trail = sameSite ? trail.concat([location.href]) : [location.href];
   }
-  sessionStorage.setItem(TRAIL, JSON.stringify(trail));
+  try {
+    sessionStorage.setItem(TRAIL, JSON.stringify(trail));
+  } catch {
+    // Without storage the trail lives as long as this page.
+  }
 
   if (window.parent !== window && appOrigin) {
     window.parent.postMessage({ lmv: 'ready', href: location.href }, appOrigin);

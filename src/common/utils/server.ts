@@ -324,9 +324,11 @@ export function createServerUtils(deps: ServerDeps): ServerUtils {
     if (g.iosCreditConfig?.whole_switch) return g.iosCreditConfig;
     try {
       const res = await post(IOS_CREDIT_URL, {});
-      if (res?.code !== 200 || bound()) return { ...CLOSED_CREDIT };
+      if (res?.code !== 200) return { ...CLOSED_CREDIT };
+      // The record is kept even when a bind flag appeared meanwhile: the flag only closes the
+      // exchange for this answer, and is checked first on every later call.
       g.iosCreditConfig = res.data;
-      return res.data;
+      return bound() ? { ...CLOSED_CREDIT } : res.data;
     } catch (err) {
       console.debug('[utils] credit configuration request failed', err);
       return { ...CLOSED_CREDIT };

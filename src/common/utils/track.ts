@@ -10,7 +10,7 @@
 import { getApp, hasApp } from '../../platform';
 import type { AppConfig } from '../appConfig';
 import { buildSettings } from '../settings';
-import { createSlsTracker, type SlsTracker, type TrackerOptions } from '../slsTracker';
+import { createSlsTracker, withoutToken, type SlsTracker, type TrackerOptions } from '../slsTracker';
 import { dateFormat } from './format';
 import { createHeldQueue, MAX_HELD, pushBounded, type TrackItem } from '../heldQueue';
 
@@ -112,16 +112,8 @@ export function createTrackUtils(deps: TrackDeps): TrackUtils {
     return createSlsTracker(options);
   }
 
-  /** A caller's `token` field is left out and a value that is the stored token blanked. */
-  function withoutToken(record: Data): Data {
-    const token = stored('token');
-    const out: Data = {};
-    for (const [key, value] of Object.entries(record)) {
-      if (key === 'token') continue;
-      out[key] = token !== '' && typeof value === 'string' && value === token ? '' : value;
-    }
-    return out;
-  }
+  /** The login token never travels in a usage record, wherever a caller put it. */
+  const scrubbed = (record: Data) => withoutToken(record, stored('token'));
 
   function isVip(): string {
     const vip = rootScreen()?.vuex_vipinfo;
@@ -164,7 +156,7 @@ export function createTrackUtils(deps: TrackDeps): TrackUtils {
         return;
       }
       tracker.send(
-        withoutToken({
+        scrubbed({
           ...baseFields(name),
           timestamp: String(Math.floor(Date.now() / 1000)),
           qorsource: orZero(globalData().qorsource),
@@ -249,7 +241,7 @@ export function createTrackUtils(deps: TrackDeps): TrackUtils {
         pushBounded(immediateWaiting, { event, data });
         return;
       }
-      immediateTracker.send(withoutToken({ ...baseFields(text(event)), ...(data ?? {}) }));
+      immediateTracker.send(scrubbed({ ...baseFields(text(event)), ...(data ?? {}) }));
     } catch (err) {
       console.debug('[utils] event dropped', event, err);
     }
@@ -270,7 +262,7 @@ export function createTrackUtils(deps: TrackDeps): TrackUtils {
       const g = globalData();
       const screen = rootScreen();
       pageTracker.send(
-        withoutToken({
+        scrubbed({
           event: text(event),
           appkey: text(cfg.appkey),
           app_model: text(screen?.platform),

@@ -63,6 +63,9 @@ export function createUiStore(): UiStore {
   const host: UiHost = {
     showToast(req) {
       stopToastTimer();
+      // The toast takes the place of the loading indicator: flows that end in a toast do not
+      // hide the indicator first.
+      state.loading = null;
       state.toast = { ...req, seq: ++seq };
       const duration = Number.isFinite(req.duration) ? Math.max(0, req.duration) : TOAST_DEFAULT_DURATION;
       toastTimer = setTimeout(() => {

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { bus, platform } from '@/platform';
-import { resetPlatform } from '@/platform/testing';
+import { createTestApp, installTestDouble, resetPlatform } from '@/platform/testing';
 import { launchPath } from '@/app';
+import { pageTable } from '@/pages/table';
+import { screens } from '@/pages/screens';
+import { composeApp } from '@/startup';
 import { bootTestApp, ok, type BootOptions } from '../support/app';
 
 const CONFIG = {
@@ -258,6 +262,25 @@ describe('URL-scheme launch', () => {
     double.launchArguments = args;
     app.show();
     await vi.advanceTimersByTimeAsync(10);
+    expect(platform.getCurrentPages()).toHaveLength(0);
+    expect(platform.getLaunchArguments()).toBe('');
+  });
+
+  it('opens no screen that the page table does not list, even one that is built', async () => {
+    const double = installTestDouble('android');
+    const { definition, web } = composeApp();
+    const stray = defineComponent({ render: () => h('div', 'share sub-window') });
+    const { app } = createTestApp({
+      table: pageTable,
+      screens: { ...screens, 'subwindows/popupShare/popupShare': async () => ({ default: stray }) },
+      definition,
+      store: web.store,
+      double,
+    });
+    double.launchArguments = 'lumivo://h/subwindows/popupShare/popupShare';
+    app.show();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(double.navigations.filter((n) => n.type === 'navigateTo')).toHaveLength(0);
     expect(platform.getCurrentPages()).toHaveLength(0);
     expect(platform.getLaunchArguments()).toBe('');
   });

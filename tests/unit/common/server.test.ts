@@ -246,6 +246,30 @@ describe('partner-shell requests', () => {
     expect(sent('ioscredit/config')).toHaveLength(1);
   });
 
+  it.each([
+    ['a success', 200, false, { whole_switch: 1, points: 50 }, { whole_switch: 1, points: 50 }],
+    ['a success once a bind flag appears', 200, true, { whole_switch: 2 }, { whole_switch: 1, points: 50 }],
+    ['another code', 500, false, { whole_switch: 2 }, undefined],
+  ])(
+    'with the partner switch, answers %s and caches only a code-200 record',
+    async (_n, code, binds, answer, cached) => {
+      const { utils, sent, app } = boot({
+        deps: { member: (name) => (name === '$customPointsShow' ? true : undefined) },
+        respond: byPath({
+          'center/single/ioscredit/config': () => {
+            if (binds) app.globalData.ksBind = true;
+            return ok({ whole_switch: 1, points: 50 }, code);
+          },
+        }),
+      });
+      await expect(utils.getIosCreditConfig()).resolves.toEqual(answer);
+      expect(app.globalData.iosCreditConfig).toEqual(cached);
+      delete app.globalData.ksBind;
+      await utils.getIosCreditConfig();
+      expect(sent('ioscredit/config')).toHaveLength(cached ? 1 : 2);
+    },
+  );
+
   it('signs the square topic over app id, application key, time and secret', async () => {
     vi.setSystemTime(new Date('2027-03-01T00:00:00.600Z'));
     const { utils, double, app, web } = boot({

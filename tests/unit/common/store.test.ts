@@ -106,7 +106,7 @@ describe('login-state store', () => {
     expect(platform.getStorageSync('ucode')).toBe('UC');
   });
 
-  it('leaves the membership and "ucode" as they were when the refresh fails or is refused', async () => {
+  it('leaves the membership and "ucode" as they were when the refresh fails, is refused or has no record', async () => {
     const { app, double } = bootTestApp({
       storage: {
         ucode: 'OLD',
@@ -116,6 +116,8 @@ describe('login-state store', () => {
     });
     app.$store.commit('$uStore', { name: 'vuex_vipinfo', value: { is_vip: 1 } });
     double.respond(() => ok(null, 500, 'busy'));
+    await app.$store.dispatch('getVipInfo');
+    double.respond(() => ok(null));
     await app.$store.dispatch('getVipInfo');
     double.respond(() => ({ error: 'offline' }));
     await expect(app.$store.dispatch('getVipInfo')).resolves.toBeUndefined();

@@ -135,6 +135,22 @@ describe('the record', () => {
     expect(JSON.stringify(logRequests()[0].json)).not.toContain(TOKEN);
   });
 
+  it('keeps the token out of the extra text, nested values and page addresses', async () => {
+    await boot({ token: TOKEN }, '/pages/index/unNetwork', `/pages/index/test?token=${TOKEN}&gid=9`);
+    const rec = await sendAndFlush(
+      'btn_result_share',
+      { card: { token: TOKEN, gid: 9 }, link: `https://share.example/s?token=${encodeURIComponent(TOKEN)}` },
+      { token: TOKEN, codewrod: 'PASS8' },
+    );
+    expect(JSON.stringify(logRequests()[0].json)).not.toContain(TOKEN);
+    expect(rec).toMatchObject({
+      extra: '{"token":"","codewrod":"PASS8"}',
+      card: '{"token":"","gid":9}',
+      link: 'https://share.example/s?token=',
+      path: 'pages/index/test?token=&gid=9',
+    });
+  });
+
   it.each([
     [new Date(2027, 10, 30, 23, 59, 59, 999), '2027-11-30'],
     [new Date(2028, 1, 9, 0, 0, 0, 1), '2028-02-09'],
@@ -238,27 +254,42 @@ describe('held items', () => {
     expect(sent.at(-1)).toBe(`e${MAX_HELD}`);
   });
 
-  it('leaves an item held during a pass for the next pass', async () => {
+  it.each([
+    ['with room to spare', 0],
+    // Trimming the full queue to its newest items must not pull a newcomer into the pass.
+    ['when the queue is full', MAX_HELD - 1],
+  ])('leaves items held during a pass for the next pass %s', async (_name, others) => {
     await boot({}, '/pages/index/unNetwork');
     const data = {
       get gid() {
-        track.taskStacking({ event: 'late' });
+        track.taskStacking({ event: 'late1' });
+        track.taskStacking({ event: 'late2' });
         return 5;
       },
     };
     track.taskStacking({ event: 'first', data });
+    const due = ['first'];
+    for (let i = 0; i < others; i++) {
+      track.taskStacking({ event: `e${i}` });
+      due.push(`e${i}`);
+    }
     expect(track.triggerTaskQueue()).toBe(true);
     await vi.advanceTimersByTimeAsync(10000);
-    expect(records().map((r) => r.event)).toEqual(['first']);
+    expect(records().map((r) => r.event)).toEqual(due);
     track.triggerTaskQueue();
     await vi.advanceTimersByTimeAsync(10000);
-    expect(records().map((r) => r.event)).toEqual(['first', 'late']);
+    expect(records().map((r) => r.event)).toEqual([...due, 'late1', 'late2']);
   });
 
   it('answers false when a held item cannot be read', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await boot({}, '/pages/index/unNetwork');
     track.taskStacking(null as never);
+    track.taskStacking({ event: 'after' });
     expect(track.triggerTaskQueue()).toBe(false);
+    // What came after the unreadable item is still held and goes with the next pass.
+    expect(track.triggerTaskQueue()).toBe(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(records().map((r) => r.event)).toEqual(['after']);
   });
 });

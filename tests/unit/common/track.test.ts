@@ -101,6 +101,26 @@ describe('sendImmediate', () => {
   });
 });
 
+describe('the login token', () => {
+  const data = { card: { token: TOKEN, gid: 7 }, href: `https://share.example/s?token=${TOKEN}` };
+
+  it.each([
+    ['sendImmediate', (u: TrackUtils) => u.sendImmediate('faceSystemShareClick', data)],
+    ['newSendImmediate', (u: TrackUtils) => u.newSendImmediate('currentSubmitClick', data)],
+    ['the helper set’s sendLevelImmediate', (u: TrackUtils) => u.sendLevelImmediate('appDitch/x', data)],
+  ])('stays out of nested values and addresses given to %s', async (_name, record) => {
+    await boot({ token: TOKEN }, '/pages/index/unNetwork');
+    record(utils);
+    await flush();
+    expect(logRequests()).toHaveLength(1);
+    expect(JSON.stringify(logRequests()[0].json)).not.toContain(TOKEN);
+    expect(records()[0]).toMatchObject({
+      card: '{"token":"","gid":7}',
+      href: 'https://share.example/s?token=',
+    });
+  });
+});
+
 describe('logged out', () => {
   it('sendImmediate and newSendImmediate send nothing, now or after a login', async () => {
     await boot({}, '/pages/index/unNetwork');

@@ -186,6 +186,17 @@ describe('uploadFile', () => {
     expect(postBugToFS).toHaveBeenCalledTimes(2);
   });
 
+  it('settles when a failed record cannot be written into the report', async () => {
+    // A picker record holding a reference to itself: the report text cannot be built.
+    const looped: UploadFileRecord & { self?: unknown } = { path: '_doc/tmp/gone.jpg' };
+    looped.self = looped;
+    const path = double.files.add('1', 'a.jpg');
+    const outcome = vi.fn();
+    void makeUploader().uploadFile('image', [looped, { path }]).then(outcome);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toHaveBeenCalledWith([`${SIG.cdn_url}/lmvshell/app/1/20270105/${NOW}${RANDOM}.jpg`]);
+  });
+
   it('never rejects, whatever it is given', async () => {
     expect(await makeUploader().uploadFile('image', undefined as any)).toBeNull();
     expect(await makeUploader().uploadFile('image', 42 as any)).toBeNull();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installTestDouble, resetPlatform } from '@/platform/testing';
 import { createAppConfig } from '@/common/appConfig';
 import { memberNames } from '@/platform';
@@ -6,7 +6,10 @@ import { EXPORT_ORDER } from '@/common/utils';
 import { bootTestApp } from '../support/app';
 
 describe('helper set and member install', () => {
-  afterEach(() => resetPlatform());
+  afterEach(() => {
+    resetPlatform();
+    vi.restoreAllMocks();
+  });
 
   it('lists 87 exports and installs the built ones in their order, the base addresses and $vuex after them', () => {
     expect(EXPORT_ORDER).toHaveLength(87);
@@ -91,5 +94,27 @@ describe('helper set and member install', () => {
     const b = createAppConfig('product', () => 1798790400001);
     expect(a.webViewSrc).not.toBe(b.webViewSrc);
     expect({ ...a, webViewSrc: '' }).toEqual({ ...b, webViewSrc: '' });
+  });
+
+  it('makes the record with empty device fields when the system information cannot be read', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const double = installTestDouble('android');
+    double.installChannel = 'huawei';
+    Object.defineProperty(double, 'system', {
+      get() {
+        throw new Error('unreadable');
+      },
+    });
+    expect(createAppConfig()).toMatchObject({
+      appkey: 'lumivoapp',
+      channel: 'huawei',
+      os: 2,
+      version: '',
+      brand: '',
+      osName: '',
+      deviceId: '',
+      model: '',
+    });
+    expect(error).toHaveBeenCalled();
   });
 });

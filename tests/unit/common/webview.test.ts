@@ -147,6 +147,21 @@ describe('resident web views', () => {
       expect(double.webviews.created).toEqual([CUSTOM, PRODUCT]);
     });
 
+    it('still trusts its own web app after a refused creation under the other id', () => {
+      const config = {
+        webViewSrc: 'https://promo.test/app/?1',
+        productWebViewSrc: 'https://product.test/app/',
+        channel: 'c1001',
+        version: '2.3.0',
+      };
+      views = createResidentWebViews({ capabilities: { echo: capability }, appConfig: () => config });
+      expect(() => views.custom.createdWebView(PRODUCT)).toThrow(SINGLETON_ERROR);
+      views.custom._webview?.show();
+      double.webviews.post(CUSTOM, { data: { action: 'echo', data: 'own' } });
+      double.webviews.post(CUSTOM, { data: { action: 'echo', data: 'other' } }, 'https://product.test');
+      expect(capability.mock.calls.map(([data]) => data)).toEqual(['own']);
+    });
+
     it('tags the user agent of all web views once, with the channel and version', () => {
       makeViews();
       expect(web.appConfig.channel).toBe('c1001');
@@ -473,6 +488,50 @@ describe('resident web views', () => {
       await done;
       expect(double.webviews.view(PRODUCT).shows).toEqual([{ type: 'slide-in-right', duration: 400 }]);
       expect(opened).toEqual([]);
+    });
+
+    describe('a page that is not the web app', () => {
+      const FOREIGN = 'http://evil.test/phish.html';
+
+      it.each([
+        ['showUrl loads it', async () => void views.custom.showUrl(FOREIGN)],
+        [
+          'the page went there by itself, then showUrl',
+          async () => {
+            double.webviews.navigate(CUSTOM, FOREIGN);
+            void views.custom.showUrl();
+          },
+        ],
+        [
+          'the page went there by itself, then setToken',
+          async () => {
+            double.webviews.navigate(CUSTOM, FOREIGN);
+            views.custom.setToken();
+          },
+        ],
+        [
+          'the page went there by itself, then reLaunch logged in',
+          async () => {
+            web.store.commit('$uStore', { name: 'token_expire_time', value: Date.now() + 3600_000 });
+            web.store.commit('$uStore', { name: 'vuex_token', value: 'tok' });
+            double.webviews.navigate(CUSTOM, FOREIGN);
+            void views.custom.reLaunch('/pages/make/index?product_id=5');
+          },
+        ],
+        [
+          'the page went there while a capability worked',
+          async () => {
+            views.custom._webview?.show();
+            capability.mockImplementation((_d, answer) => setTimeout(() => answer('{"code":1}'), 100));
+            post({ action: 'echo', funName: 'cb' });
+            double.webviews.navigate(CUSTOM, FOREIGN);
+          },
+        ],
+      ])('gets neither token, route nor answer when %s', async (_name, act) => {
+        await act();
+        await vi.advanceTimersByTimeAsync(400);
+        expect(scripts()).toEqual([]);
+      });
     });
 
     it('unLoginReLaunch carries an empty token when none is stored', () => {

@@ -60,14 +60,14 @@ describe('page framework', () => {
   });
 
   it('opens on top with the decoded query and runs the lifecycle in order', async () => {
-    const { ok } = await go('navigateTo', { url: '/pages/a/list?keyword=%E7%8C%AB&from=1' });
+    const { ok } = await go('navigateTo', { url: '/pages/a/list?keyword=%E7%8C%AB&from=1&sig=a+b' });
     await vi.runAllTimersAsync();
     expect(ok).toBe(true);
     expect(routes()).toEqual(['pages/a/home', 'pages/a/list']);
-    expect(platform.getCurrentPages()[1].fullPath).toBe('pages/a/list?keyword=%E7%8C%AB&from=1');
+    expect(platform.getCurrentPages()[1].fullPath).toBe('pages/a/list?keyword=%E7%8C%AB&from=1&sig=a+b');
     expect(journal).toEqual([
       'home:hide',
-      'list:load:{"keyword":"猫","from":"1"}',
+      'list:load:{"keyword":"猫","from":"1","sig":"a+b"}',
       'list:show',
       'list:ready',
     ]);
@@ -80,6 +80,7 @@ describe('page framework', () => {
   it.each([
     ['a route the table does not hold', '/pages/a/nowhere'],
     ['a declared route whose screen is not built', '/pages/a/unbuilt'],
+    ['a built screen that the table holds only as a sub-window', '/subwindows/share/share'],
   ])('refuses %s and leaves the stack as it was', async (_name, url) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await go('navigateTo', { url: '/pages/a/list' });
@@ -297,6 +298,15 @@ describe('natively rendered pages and sub-windows', () => {
     await nextTick();
     expect(sub?.isVisible()).toBe(false);
     expect(el().style.display).toBe('none');
+    // A show during a hide's animation wins: the hide's end does not take the window away.
+    sub?.show('slide-in-left', 0);
+    sub?.hide('fade-out', 300);
+    await vi.advanceTimersByTimeAsync(100);
+    sub?.show('slide-in-left', 0);
+    await vi.advanceTimersByTimeAsync(300);
+    await nextTick();
+    expect(sub?.isVisible()).toBe(true);
+    expect(el().style.display).toBe('');
     expect(platform.getSubWindow('nothing')).toBeNull();
   });
 });

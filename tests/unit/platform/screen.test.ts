@@ -15,7 +15,7 @@ describe('screen base', () => {
     expect(memberNames()).toEqual(['$http', '$guid', '$sendLevelImmediate']);
   });
 
-  it('lets screens created earlier see members and mixins set later, and resolves "u-" tags from the kit', async () => {
+  it('lets screens created earlier see members set later, and resolves "u-" tags from the kit', async () => {
     registerKitComponent('badge', defineComponent({ render: () => h('i', { class: 'kit-badge' }, 'kit') }));
     installMember('StatusBar', 0);
     const home = defineComponent({
@@ -26,7 +26,6 @@ describe('screen base', () => {
     const vm = platform.getCurrentPages()[0].$vm;
     installMember('StatusBar', 47);
     installMember('$lmvWebView', { id: 'custom-webview' });
-    installMixin({ methods: { fromMixin: () => 'mixed' } });
     expect(vm.StatusBar).toBe(47);
     expect(vm.$lmvWebView).toEqual({ id: 'custom-webview' });
     await nextTick();

@@ -135,6 +135,18 @@ describe('loading indicator', () => {
     expect(layer('loading').find('.lmv-ui-spinner').exists()).toBe(true);
     expect(layer('loading').find('.lmv-ui-loading-title').exists()).toBe(false);
   });
+
+  it('gives its place to a toast, and a later hideLoading leaves that toast up', async () => {
+    api.showLoading({ title: '加载中', mask: true });
+    await nextTick();
+    api.showToast({ title: '恭喜您订阅成功！~~', icon: 'none', duration: 1500 });
+    await nextTick();
+    expect(layer('loading').exists()).toBe(false);
+    expect(layer('toast').text()).toBe('恭喜您订阅成功！~~');
+    api.hideLoading();
+    await nextTick();
+    expect(layer('toast').text()).toBe('恭喜您订阅成功！~~');
+  });
 });
 
 describe('modal', () => {
