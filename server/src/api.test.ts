@@ -1,33 +1,27 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IDENTITY_HEADERS } from './check.ts';
-import { harness, settings, signedPost, type Harness } from './test-support.ts';
+import { useHarness, settings, signedPost } from './test-support.ts';
 
 const LAUNCH = '/miniproduct/center/app/tovrel/launchconfig';
 const VIP = '/miniproduct/center/app/tovrel/getvipinfo';
 const DEVICE_VIP = '/miniproduct/center/app/tovrel/getdevicevipinfo';
 const NOW = Date.UTC(2026, 0, 1, 0, 0, 0);
 
-let h: Harness;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  h = await harness();
-});
-
-afterEach(async () => {
-  await h.dispose();
-  vi.useRealTimers();
-});
+const harnessOf = useHarness(NOW);
 
 async function post(url: string, req: { headers: Record<string, string>; payload: string }) {
-  const res = await h.app.inject({ method: 'POST', url, headers: req.headers, payload: req.payload });
+  const res = await harnessOf().app.inject({
+    method: 'POST',
+    url,
+    headers: req.headers,
+    payload: req.payload,
+  });
   return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } };
 }
 
 async function login(body: Record<string, unknown> = {}) {
-  const res = await h.app.inject({ method: 'POST', url: '/__test/login', payload: body });
+  const res = await harnessOf().app.inject({ method: 'POST', url: '/__test/login', payload: body });
   return res.json() as { token: string; user_id: number; ucode: string; expire_time: number };
 }
 
@@ -119,17 +113,16 @@ describe('signed content-server requests', () => {
     const req = signedPost({}, { token: 'secret-session-token' });
     req.headers.sign = '0'.repeat(32);
     await post(LAUNCH, req);
-    expect(h.lines).toEqual([`401 signed request refused: POST ${LAUNCH} (sign mismatch)`]);
-    const all = h.lines.join('\n');
+    expect(harnessOf().lines).toEqual([`401 signed request refused: POST ${LAUNCH} (sign mismatch)`]);
+    const all = harnessOf().lines.join('\n');
     for (const secret of [settings.signSalt, settings.ossAccessSecret, 'secret-session-token']) {
       expect(all).not.toContain(secret);
     }
   });
 
   it('takes the install channel from the settings on Android', async () => {
-    await h.dispose();
     const custom = { ...settings, installChannel: 'c2002' };
-    h = await harness({ settings: custom });
+    await harnessOf.restart({ settings: custom });
     const ok = await post(LAUNCH, signedPost({}, {}, custom));
     expect(ok.body.code).toBe(200);
     const req = signedPost({}, {}, settings); // signed with c1001
@@ -141,7 +134,7 @@ describe('signed content-server requests', () => {
     const bad = signedPost({});
     bad.headers.appkey = 'x';
     await post(LAUNCH, bad);
-    const res = await h.app.inject({
+    const res = await harnessOf().app.inject({
       method: 'GET',
       url: `/__test/received?path=${encodeURIComponent(LAUNCH)}`,
     });
@@ -159,7 +152,7 @@ describe('membership', () => {
       'an expired token',
       async () => {
         const s = await login();
-        await h.app.inject({ method: 'POST', url: '/__test/expire', payload: { token: s.token } });
+        await harnessOf().app.inject({ method: 'POST', url: '/__test/expire', payload: { token: s.token } });
         return s.token;
       },
     ],
@@ -185,7 +178,11 @@ describe('membership', () => {
       msg: 'success',
       data: { is_vip: 0, vip_expire_time: '', user_id: 10001, ucode: 'LMV7Q2' },
     });
-    await h.app.inject({ method: 'POST', url: '/__test/vip', payload: { token: s.token, is_vip: true } });
+    await harnessOf().app.inject({
+      method: 'POST',
+      url: '/__test/vip',
+      payload: { token: s.token, is_vip: true },
+    });
     expect((await ask()).body.data).toEqual({
       is_vip: 1,
       vip_expire_time: '2026-01-31 08:00:00',
@@ -202,7 +199,7 @@ describe('membership', () => {
       msg: 'success',
       data: { is_vip: 0, vip_expire_time: '', user_id: 0, ucode: '' },
     });
-    await h.app.inject({
+    await harnessOf().app.inject({
       method: 'POST',
       url: '/__test/vip',
       payload: { device_uuid: 'ios-device-1', is_vip: 1, vip_expire_time: '2026-06-30 23:59:59' },
@@ -218,7 +215,7 @@ describe('membership', () => {
 
   it('reset forgets sessions and memberships', async () => {
     const s = await login({ is_vip: true });
-    await h.app.inject({ method: 'POST', url: '/__test/reset' });
+    await harnessOf().app.inject({ method: 'POST', url: '/__test/reset' });
     expect((await post(VIP, signedPost({}, { token: s.token }))).body.code).toBe(203);
   });
 });
@@ -251,27 +248,27 @@ describe('launch configuration', () => {
     for (const c of data.pay_channels) {
       expect(c).toEqual({
         name: expect.any(String),
-        icon: expect.stringMatching(new RegExp(`^${h.webAppOrigin}/common/icons/`)),
+        icon: expect.stringMatching(new RegExp(`^${harnessOf().webAppOrigin}/common/icons/`)),
         type: expect.any(Number),
         is_hot: expect.any(Number),
         renewable: expect.any(Number),
       });
-      const icon = await h.webApps.inject({ method: 'GET', url: new URL(c.icon).pathname });
+      const icon = await harnessOf().webApps.inject({ method: 'GET', url: new URL(c.icon).pathname });
       expect(icon.statusCode).toBe(200);
     }
     expect(data.pay_channels.map((c: { type: number }) => c.type)).toEqual(expect.arrayContaining([1, 2]));
   });
 
   it('cannot be changed by a caller mutating an earlier answer', async () => {
-    h.state.launchConfig.login_channels.push(9);
-    await h.app.inject({ method: 'POST', url: '/__test/reset' });
+    harnessOf().state.launchConfig.login_channels.push(9);
+    await harnessOf().app.inject({ method: 'POST', url: '/__test/reset' });
     expect((await post(LAUNCH, signedPost({}))).body.data.login_channels).toEqual([1, 2, 3]);
   });
 });
 
 describe('canned answers', () => {
   const next = (answer: unknown) =>
-    h.app.inject({ method: 'POST', url: '/__test/next', payload: { path: LAUNCH, answer } });
+    harnessOf().app.inject({ method: 'POST', url: '/__test/next', payload: { path: LAUNCH, answer } });
 
   it('answers the next request only, then the real endpoint again', async () => {
     await next({ status: 500, body: { code: 500, msg: 'boom' } });
@@ -282,15 +279,17 @@ describe('canned answers', () => {
   it('sends raw text as it is, and an empty body', async () => {
     await next({ status: 200, body: 'not json', raw: true });
     await next({ status: 200, body: '', raw: true });
-    const a = await h.app.inject({ method: 'POST', url: LAUNCH, ...signedPost({}) });
-    const b = await h.app.inject({ method: 'POST', url: LAUNCH, ...signedPost({}) });
+    const a = await harnessOf().app.inject({ method: 'POST', url: LAUNCH, ...signedPost({}) });
+    const b = await harnessOf().app.inject({ method: 'POST', url: LAUNCH, ...signedPost({}) });
     expect([a.statusCode, a.body]).toEqual([200, 'not json']);
     expect([b.statusCode, b.body]).toEqual([200, '']);
   });
 
   it('drops the connection without an answer', async () => {
     await next('drop');
-    await expect(h.app.inject({ method: 'POST', url: LAUNCH, ...signedPost({}) })).rejects.toThrow();
+    await expect(
+      harnessOf().app.inject({ method: 'POST', url: LAUNCH, ...signedPost({}) }),
+    ).rejects.toThrow();
     expect((await post(LAUNCH, signedPost({}))).body.code).toBe(200);
   });
 
@@ -307,7 +306,7 @@ describe('unknown endpoints', () => {
     ['DELETE', '/appuser/user/info'],
     ['GET', '/somewhere/else'],
   ])('%s %s answers the 404 envelope and logs method and path only', async (method, url) => {
-    const res = await h.app.inject({
+    const res = await harnessOf().app.inject({
       method: method as 'GET',
       url,
       ...(method === 'POST' ? signedPost({}) : {}),
@@ -315,11 +314,11 @@ describe('unknown endpoints', () => {
     const path = url.split('?')[0];
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: 404, msg: `unknown endpoint: ${method} ${path}`, data: null });
-    expect(h.lines).toEqual([`404 unknown endpoint: ${method} ${path}`]);
+    expect(harnessOf().lines).toEqual([`404 unknown endpoint: ${method} ${path}`]);
   });
 
   it('answers the 404 envelope on the web-app port too', async () => {
-    const res = await h.webApps.inject({ method: 'GET', url: '/nothing/here' });
+    const res = await harnessOf().webApps.inject({ method: 'GET', url: '/nothing/here' });
     expect([res.statusCode, res.json()]).toEqual([
       404,
       { code: 404, msg: 'unknown endpoint: GET /nothing/here', data: null },
@@ -334,9 +333,8 @@ describe('outside test mode', () => {
     ['GET', '/__test/received'],
     ['GET', '/__test/logs'],
   ])('%s %s does not exist', async (method, url) => {
-    await h.dispose();
-    h = await harness({ testMode: false });
-    const res = await h.app.inject({
+    await harnessOf.restart({ testMode: false });
+    const res = await harnessOf().app.inject({
       method: method as 'GET',
       url,
       payload: method === 'POST' ? {} : undefined,

@@ -1,21 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, settings, type Harness } from './test-support.ts';
+import { describe, expect, it } from 'vitest';
+import { useHarness, settings } from './test-support.ts';
 
 const NOW = Date.UTC(2026, 0, 1, 0, 0, 0);
 const APP_ORIGIN = `http://${settings.host}:${settings.port}`;
 
-let h: Harness;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  h = await harness();
-});
-
-afterEach(async () => {
-  await h.dispose();
-  vi.useRealTimers();
-});
+const harnessOf = useHarness(NOW);
 
 const record = (event: string) => ({ event, appkey: 'lumivoapp', user_id: '0', good_type: '3' });
 
@@ -26,7 +15,7 @@ function track(
   query = '?APIVersion=0.6.0',
   headers: Record<string, string> = { 'x-log-apiversion': '0.6.0' },
 ) {
-  return h.app.inject({
+  return harnessOf().app.inject({
     method: 'POST',
     url: `/logstores/${logstore}/track${query}`,
     headers: {
@@ -56,7 +45,7 @@ describe('log service', () => {
     const res = await track(project, logstore, batch('btn_top_theme', 'btn_open_vip'));
     expect(res.statusCode).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
-    const logs = (await h.app.inject({ method: 'GET', url: '/__test/logs' })).json();
+    const logs = (await harnessOf().app.inject({ method: 'GET', url: '/__test/logs' })).json();
     expect(logs).toEqual([
       {
         project,
@@ -77,11 +66,11 @@ describe('log service', () => {
     const res = await track(project, logstore, batch('x'));
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ code: 404, data: null });
-    expect((await h.app.inject({ method: 'GET', url: '/__test/logs' })).json()).toEqual([]);
+    expect((await harnessOf().app.inject({ method: 'GET', url: '/__test/logs' })).json()).toEqual([]);
   });
 
   it('is only reachable through a project host name', async () => {
-    const res = await h.app.inject({
+    const res = await harnessOf().app.inject({
       method: 'POST',
       url: '/logstores/ministory/track?APIVersion=0.6.0',
       headers: { 'content-type': 'application/json' },
@@ -95,7 +84,7 @@ describe('log service', () => {
     ['a body without a __logs__ list', { __topic__: 'topic' }],
   ])('refuses %s', async (_name, body) => {
     expect((await track('point-lmvapp', 'ministory', body)).statusCode).toBe(400);
-    expect((await h.app.inject({ method: 'GET', url: '/__test/logs' })).json()).toEqual([]);
+    expect((await harnessOf().app.inject({ method: 'GET', url: '/__test/logs' })).json()).toEqual([]);
   });
 
   it('needs the API version in the query or the x-log-apiversion header', async () => {
@@ -107,7 +96,7 @@ describe('log service', () => {
   });
 
   it('allows the preflight of any origin with content-type and x-log-* headers', async () => {
-    const res = await h.app.inject({
+    const res = await harnessOf().app.inject({
       method: 'OPTIONS',
       url: '/logstores/ministory/track?APIVersion=0.6.0',
       headers: {

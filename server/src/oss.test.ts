@@ -1,27 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { signPolicy, type UploadSignature } from './policy.ts';
-import { harness, multipartForm, settings, type Harness } from './test-support.ts';
+import { useHarness, multipartForm, settings } from './test-support.ts';
 
 const SIGNATURE = '/miniproduct/mini/common/file/get_signature';
 const NOW = Date.UTC(2026, 0, 1, 0, 0, 0);
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
-let h: Harness;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  h = await harness();
-});
-
-afterEach(async () => {
-  await h.dispose();
-  vi.useRealTimers();
-});
+const harnessOf = useHarness(NOW);
 
 /** The signature request exactly as the upload module sends it: a plain form POST. */
 async function fetchSignature(path = SIGNATURE, form = ''): Promise<UploadSignature> {
-  const res = await h.app.inject({
+  const res = await harnessOf().app.inject({
     method: 'POST',
     url: path,
     headers: { 'content-type': 'application/x-www-form-urlencoded', minishell: settings.minishell },
@@ -53,7 +42,7 @@ function uploadForm(sig: UploadSignature, key: string, change: Partial<Fields> =
 
 async function upload(sig: UploadSignature, form: ReturnType<typeof multipartForm>) {
   const path = new URL(sig.cdn_url).pathname;
-  return h.app.inject({ method: 'POST', url: path, ...form });
+  return harnessOf().app.inject({ method: 'POST', url: path, ...form });
 }
 
 describe('upload signature', () => {
@@ -62,7 +51,7 @@ describe('upload signature', () => {
     ['/miniproduct/mini/common/file/get_signature_new', 'type=10'],
   ])('%s issues a policy for its folder that expires with the settings', async (path, form) => {
     const sig = await fetchSignature(path, form);
-    expect(sig.cdn_url).toBe(`${h.origin}/oss/lmv-bucket`);
+    expect(sig.cdn_url).toBe(`${harnessOf().origin}/oss/lmv-bucket`);
     expect(sig.accessid).toBe(settings.ossAccessId);
     expect(sig.dir).toMatch(/^lmvapp\//);
     const doc = JSON.parse(Buffer.from(sig.policy, 'base64').toString('utf8'));
@@ -77,7 +66,7 @@ describe('upload signature', () => {
   });
 
   it('needs no identity headers but the shell code', async () => {
-    const res = await h.app.inject({
+    const res = await harnessOf().app.inject({
       method: 'POST',
       url: SIGNATURE,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -94,13 +83,13 @@ describe('form upload', () => {
     const res = await upload(sig, uploadForm(sig, key));
     expect([res.statusCode, res.body]).toEqual([200, '']);
 
-    const got = await h.app.inject({ method: 'GET', url: `/oss/lmv-bucket/${key}` });
+    const got = await harnessOf().app.inject({ method: 'GET', url: `/oss/lmv-bucket/${key}` });
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe('image/png');
     expect(got.headers['access-control-allow-origin']).toBe('*');
     expect(got.rawPayload.equals(PNG)).toBe(true);
 
-    const objects = await h.app.inject({ method: 'GET', url: '/__test/objects' });
+    const objects = await harnessOf().app.inject({ method: 'GET', url: '/__test/objects' });
     expect(objects.json()).toEqual([key]);
   });
 
@@ -108,7 +97,7 @@ describe('form upload', () => {
     const sig = await fetchSignature();
     const key = `${sig.dir}clip.mp4`;
     await upload(sig, uploadForm(sig, key));
-    const got = await h.app.inject({
+    const got = await harnessOf().app.inject({
       method: 'GET',
       url: `/oss/lmv-bucket/${key}`,
       headers: { range: 'bytes=2-5' },
@@ -121,8 +110,8 @@ describe('form upload', () => {
   it('keeps nothing after a reset', async () => {
     const sig = await fetchSignature();
     await upload(sig, uploadForm(sig, `${sig.dir}a.png`));
-    await h.app.inject({ method: 'POST', url: '/__test/reset' });
-    const got = await h.app.inject({ method: 'GET', url: `/oss/lmv-bucket/${sig.dir}a.png` });
+    await harnessOf().app.inject({ method: 'POST', url: '/__test/reset' });
+    const got = await harnessOf().app.inject({ method: 'GET', url: `/oss/lmv-bucket/${sig.dir}a.png` });
     expect(got.statusCode).toBe(404);
     expect(got.body).toContain('<Code>NoSuchKey</Code>');
   });
@@ -196,7 +185,7 @@ describe('form upload', () => {
     const res = await upload(sig, makeForm(sig));
     expect(res.statusCode).toBe(403);
     expect(res.body).toContain(`<Code>${code}</Code>`);
-    expect((await h.app.inject({ method: 'GET', url: '/__test/objects' })).json()).toEqual([]);
+    expect((await harnessOf().app.inject({ method: 'GET', url: '/__test/objects' })).json()).toEqual([]);
   });
 
   it('refuses a policy once it has expired', async () => {
@@ -214,14 +203,14 @@ describe('form upload', () => {
     const sig = await fetchSignature();
     const key = `${sig.dir}private.png`;
     expect((await upload(sig, uploadForm(sig, key, { 'x-oss-object-acl': 'private' }))).statusCode).toBe(200);
-    const got = await h.app.inject({ method: 'GET', url: `/oss/lmv-bucket/${key}` });
+    const got = await harnessOf().app.inject({ method: 'GET', url: `/oss/lmv-bucket/${key}` });
     expect(got.statusCode).toBe(403);
   });
 
   it('never logs the policy secret', async () => {
     const sig = await fetchSignature();
     await upload(sig, uploadForm(sig, 'elsewhere/a.png'));
-    expect(h.lines.join('\n')).not.toContain(settings.ossAccessSecret);
-    expect(h.lines).toEqual(['storage refused POST /oss/lmv-bucket: 403 AccessDenied']);
+    expect(harnessOf().lines.join('\n')).not.toContain(settings.ossAccessSecret);
+    expect(harnessOf().lines).toEqual(['storage refused POST /oss/lmv-bucket: 403 AccessDenied']);
   });
 });

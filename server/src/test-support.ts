@@ -1,6 +1,7 @@
 // Helpers shared by the stand-in's tests: build the stand-in in a scratch data folder and make
 // requests the way the app makes them.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readSettings, type BuildSettings } from '../../config/settings.ts';
@@ -12,6 +13,33 @@ export const settings: BuildSettings = readSettings({});
 export interface Harness extends StandInApps {
   lines: string[];
   dispose(): Promise<void>;
+}
+
+/** The current test's stand-in; `restart` replaces it with one built from other options. */
+export interface HarnessHandle {
+  (): Harness;
+  restart(opts: StandInOptions): Promise<Harness>;
+}
+
+/** A fresh stand-in for every test of the file, with the clock held at `now`. */
+export function useHarness(now: number, opts: StandInOptions = {}): HarnessHandle {
+  let h: Harness;
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    h = await harness(opts);
+  });
+  afterEach(async () => {
+    await h.dispose();
+    vi.useRealTimers();
+  });
+  const handle = (() => h) as HarnessHandle;
+  handle.restart = async (next) => {
+    await h.dispose();
+    h = await harness(next);
+    return h;
+  };
+  return handle;
 }
 
 export async function harness(opts: StandInOptions = {}): Promise<Harness> {

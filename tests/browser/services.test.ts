@@ -2,33 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchChromium, type PhoneSession } from './support/chromium.ts';
 import { control, received, until } from './support/control.ts';
+import { TRACK_RECORD_FIELDS } from '../shared/trackRecord.ts';
 
 declare const __lumivo: any;
 
-const TRACK_FIELDS = [
-  'event',
-  'appkey',
-  'minishell',
-  'version',
-  'user_id',
-  'is_vip',
-  'app_model',
-  'model',
-  'deviceType',
-  'brand',
-  'deviceId',
-  'traceId',
-  'timestamp',
-  'date_time',
-  'codeword',
-  'channel',
-  'extra',
-  'ucode',
-  'good_type',
-  'gid',
-  'path',
-  'refe',
-];
+const TRACK_FIELDS = [...TRACK_RECORD_FIELDS, 'good_type', 'gid', 'path', 'refe'];
 
 describe('resident web views, upload and tracking', () => {
   let browser: Browser;

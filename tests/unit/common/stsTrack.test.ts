@@ -3,30 +3,12 @@ import { createStsTrack, MAX_HELD, type StsTrack } from '@/common/stsTrack';
 import { getApp, platform } from '@/platform';
 import { resetPlatform, type TestDouble } from '@/platform/testing';
 import { bootTestApp } from '../support/app';
+import { TRACK_RECORD_FIELDS } from '../../shared/trackRecord';
 
 const TOKEN = 'tok-7f3a9c';
 const LOG_URL = 'http://point-lmvapp.localhost:8787/logstores/ministory/track?APIVersion=0.6.0';
 
-const FIELDS = [
-  'event',
-  'appkey',
-  'minishell',
-  'version',
-  'user_id',
-  'is_vip',
-  'app_model',
-  'model',
-  'deviceType',
-  'brand',
-  'deviceId',
-  'traceId',
-  'timestamp',
-  'date_time',
-  'codeword',
-  'channel',
-  'extra',
-  'ucode',
-];
+const FIELDS = [...TRACK_RECORD_FIELDS];
 
 let double: TestDouble;
 let track: StsTrack;

@@ -1,0 +1,21 @@
+/** The fields every usage record opens with, in the order the log service receives them. */
+export const TRACK_RECORD_FIELDS = [
+  'event',
+  'appkey',
+  'minishell',
+  'version',
+  'user_id',
+  'is_vip',
+  'app_model',
+  'model',
+  'deviceType',
+  'brand',
+  'deviceId',
+  'traceId',
+  'timestamp',
+  'date_time',
+  'codeword',
+  'channel',
+  'extra',
+  'ucode',
+] as const;
