@@ -70,6 +70,19 @@ describe('app start and signed server access', () => {
     expect(await stored(s, 'platform')).toBe('android');
   });
 
+  it('runs as an iPhone with ?profile=ios: iOS identity headers, membership asked by device', async () => {
+    s = await openPhone(browser, `${inject('origin')}/?profile=ios`);
+    const asked = await until(async () => {
+      const list = await received('/miniproduct/center/app/tovrel/getdevicevipinfo');
+      return list.length ? list : null;
+    }, 'membership by device');
+    expect(passed(asked[0].checked)).toBe(true);
+    expect(asked[0].headers).toMatchObject({ os: '1', osname: 'iOS', channel: '800001', token: '' });
+    expect(JSON.parse(asked[0].body)).toEqual({ device_uuid: asked[0].headers.deviceid });
+    expect(await stored(s, 'platform')).toBe('ios');
+    expect(await stored(s, 'isNetWork')).toBe(true);
+  });
+
   it('keeps a login across a reload and clears it when the server answers 203', async () => {
     const session = await control<{ token: string; expire_time: number; user_id: number }>('login', {});
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
