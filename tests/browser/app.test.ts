@@ -2,27 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import type { Browser } from 'playwright-core';
 import { launchChromium, openPhone, type PhoneSession } from './support/chromium.ts';
 import { control, received, until } from './support/control.ts';
+import { SIGNED_HEADERS } from '../shared/signedHeaders.ts';
 
 const LAUNCH = '/miniproduct/center/app/tovrel/launchconfig';
 const VIP = '/miniproduct/center/app/tovrel/getvipinfo';
 
-const HEADERS = [
-  'content-type',
-  'appkey',
-  'minishell',
-  'version',
-  'channel',
-  'os',
-  'osname',
-  'brand',
-  'model',
-  'deviceid',
-  'traceid',
-  'timestamp',
-  'token',
-  'sign',
-  'ucode',
-];
+// Node's HTTP layer hands header names over in lower case.
+const HEADERS = SIGNED_HEADERS.map((h) => h.toLowerCase());
 
 const passed = (c: unknown) =>
   c === true || (typeof c === 'object' && c !== null && (c as { ok?: boolean }).ok);

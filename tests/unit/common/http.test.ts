@@ -4,25 +4,10 @@ import { platform } from '@/platform';
 import { resetPlatform } from '@/platform/testing';
 import { buildSettings } from '@/common/settings';
 import { bootTestApp, header, ok } from '../support/app';
+import { SIGNED_HEADERS } from '../../shared/signedHeaders';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-const HEADERS = [
-  'content-type',
-  'appkey',
-  'minishell',
-  'version',
-  'channel',
-  'os',
-  'osName',
-  'brand',
-  'model',
-  'deviceId',
-  'traceId',
-  'timestamp',
-  'token',
-  'sign',
-  'ucode',
-];
+const HEADERS = [...SIGNED_HEADERS];
 
 describe('signed API client', () => {
   afterEach(() => {
