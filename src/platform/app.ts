@@ -38,6 +38,8 @@ export interface AppObject {
   launch(options?: Partial<LaunchOptions>): void;
   show(options?: Partial<LaunchOptions>): void;
   hide(): void;
+  /** Mounts the root screen into an element; answers the root screen. */
+  mount(el: Element | string): any;
   /** Tears the app down; for tests and hot reload. */
   unmount(): void;
   [method: string]: any;
@@ -115,6 +117,10 @@ export function createLmvApp(definition: AppDefinition, opts: CreateAppOptions):
       callHook(vm, 'onHide');
       pages?.appHidden();
     },
+    mount(el) {
+      vm = vueApp.mount(el);
+      return vm;
+    },
     unmount() {
       vueApp.unmount();
       detachBase(vueApp);
@@ -126,13 +132,6 @@ export function createLmvApp(definition: AppDefinition, opts: CreateAppOptions):
   }
   current = app;
   setUpContext(context);
-  Object.defineProperty(app, 'mount', {
-    enumerable: false,
-    value(el: Element | string) {
-      vm = vueApp.mount(el);
-      return vm;
-    },
-  });
   return app;
 }
 
@@ -149,7 +148,7 @@ export async function runApp(
   el: Element | string,
   options?: Partial<LaunchOptions>,
 ): Promise<void> {
-  (app as any).mount(el);
+  app.mount(el);
   app.launch(options);
   app.show(options);
   await app.pages.start();

@@ -111,7 +111,7 @@ function createBrowserSystem(profile: Platform, appVersion: string, channel: str
   };
 }
 
-function createBrowserShell(launch: string, onExit: () => void): ShellHost {
+function createBrowserShell(launch: string): ShellHost {
   return {
     launchArguments: () => launch,
     onVisibilityChange(listener) {
@@ -127,7 +127,6 @@ function createBrowserShell(launch: string, onExit: () => void): ShellHost {
         listener();
       });
     },
-    exitApp: onExit,
   };
 }
 
@@ -160,7 +159,6 @@ export interface BrowserHostOptions {
 
 let installed: { profile: Platform; ui: ReturnType<typeof createBrowserUi>; overlays: Component[] } | null =
   null;
-let exitHandler: () => void = () => undefined;
 
 /** Installs the browser's implementation of every kind; the app's modules may be made after it. */
 export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeof installed> {
@@ -172,7 +170,7 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
     system: createBrowserSystem(profile, opts.appVersion, opts.installChannel),
     transport: createFetchTransport(window.fetch.bind(window)),
     ui: ui.host,
-    shell: createBrowserShell(launch, () => exitHandler()),
+    shell: createBrowserShell(launch),
   });
   setDefaultTimeout(opts.requestTimeout);
   const overlays = [
@@ -204,7 +202,6 @@ export async function bootBrowserApp(opts: BrowserBootOptions): Promise<AppObjec
       exitApp: () => app.hide(),
     },
   });
-  exitHandler = () => app.hide();
   connectShell(app);
   if (profile === 'ios') watchSwipeBack(app);
   if (opts.testHooks) (window as unknown as Record<string, unknown>).__lumivo = { app, platform };

@@ -1,12 +1,11 @@
 // The app's outer shell: launch arguments of a URL-scheme launch, going to the background and
-// back, the device back key, and leaving the app.
+// back, and the device back key.
 
 export interface ShellHost {
   /** The launch arguments the run was started with (text; empty when none). */
   launchArguments(): string;
   onVisibilityChange(listener: (visible: boolean) => void): void;
   onBackKey(listener: () => void): void;
-  exitApp(): void;
 }
 
 export interface LaunchArgumentsApi {

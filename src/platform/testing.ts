@@ -192,7 +192,6 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
     launchArguments: () => double.launchArguments,
     onVisibilityChange: (l) => void visibilityListeners.push(l),
     onBackKey: (l) => void backListeners.push(l),
-    exitApp: () => void double.counters.exits++,
   };
 
   resetLaunchArguments();
@@ -245,7 +244,7 @@ export function createTestApp(opts: TestAppOptions): { app: AppObject; double: T
   connectShell(app);
   const el = document.createElement('div');
   document.body.appendChild(el);
-  (app as any).mount(el);
+  app.mount(el);
   return { app, double, el };
 }
 
