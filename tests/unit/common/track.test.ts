@@ -4,6 +4,19 @@ import { getApp, installMember, platform } from '@/platform';
 import { resetPlatform, type Responder, type TestDouble } from '@/platform/testing';
 import { bootTestApp, ok } from '../support/app';
 
+/** The fields an immediate record opens with, in order. */
+const IMMEDIATE_FIELDS = [
+  'event',
+  'appkey',
+  'minishell',
+  'user_id',
+  'serial_id',
+  'is_vip',
+  'app_model',
+  'os_name',
+  'gid',
+];
+
 const TOKEN = 'tok-19be44';
 const LOG_BASE = 'http://point-mini.localhost:8787/logstores/';
 const CHANNEL_URL = 'http://127.0.0.1:8787/miniproduct/dy/minichannel/addrecord';
@@ -76,17 +89,7 @@ describe('sendImmediate', () => {
       os_name: 'Android',
       gid: '0',
     });
-    expect(Object.keys(rec)).toEqual([
-      'event',
-      'appkey',
-      'minishell',
-      'user_id',
-      'serial_id',
-      'is_vip',
-      'app_model',
-      'os_name',
-      'gid',
-    ]);
+    expect(Object.keys(rec)).toEqual(IMMEDIATE_FIELDS);
     expect(JSON.stringify(logRequests()[0].json)).not.toContain(TOKEN);
   });
 
@@ -196,15 +199,7 @@ describe('the helper set’s sendLevelImmediate', () => {
       extra_field: '1',
     });
     expect(Object.keys(rec)).toEqual([
-      'event',
-      'appkey',
-      'minishell',
-      'user_id',
-      'serial_id',
-      'is_vip',
-      'app_model',
-      'os_name',
-      'gid',
+      ...IMMEDIATE_FIELDS,
       'timestamp',
       'qorsource',
       'date_time',
