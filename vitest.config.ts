@@ -1,11 +1,11 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import vue from '@vitejs/plugin-vue';
+import { vuePlugin } from './build/vue.ts';
 import { clientSettings, readSettings } from './config/settings.ts';
 import { rpxPlugin } from './build/rpx.ts';
 
 export default defineConfig({
-  plugins: [vue(), rpxPlugin()],
+  plugins: [vuePlugin(), rpxPlugin()],
   define: {
     __LUMIVO_SETTINGS__: JSON.stringify(clientSettings(readSettings({}))),
     __LUMIVO_TEST_HOOKS__: 'false',
