@@ -37,6 +37,8 @@ export interface BuildSettings {
   ossAccessId: string;
   ossAccessSecret: string;
   ossPolicySeconds: number;
+  /** Hosts (host:port) whose files the app fetches when a server answer names them. */
+  fileHosts: string[];
 }
 
 export const SECRET_KEYS: ReadonlyArray<keyof BuildSettings> = [
@@ -61,6 +63,15 @@ function int(env: Env, name: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`LUMIVO_${name} must be a whole number`);
   return n;
+}
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[`LUMIVO_${name}`];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
 }
 
 export function readSettings(env: Env = process.env): BuildSettings {
@@ -106,6 +117,7 @@ export function readSettings(env: Env = process.env): BuildSettings {
     ossAccessId: text(env, 'OSS_ACCESS_ID', 'LTAIdevstandin'),
     ossAccessSecret: text(env, 'OSS_ACCESS_SECRET', 'dev-stand-in-oss-secret'),
     ossPolicySeconds: int(env, 'OSS_POLICY_SECONDS', 600),
+    fileHosts: list(env, 'FILE_HOSTS', [`${host}:${port}`]),
   };
 }
 
