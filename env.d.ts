@@ -9,3 +9,8 @@ declare const __LUMIVO_SETTINGS__: import('./config/settings').ClientSettings;
 
 /** True in the test builds that the browser tests drive. */
 declare const __LUMIVO_TEST_HOOKS__: boolean;
+
+declare module 'virtual:lmv-fixtures' {
+  /** Test builds only: fixture screens by file ("/tests/browser/fixtures/<name>.vue"). */
+  export const fixtureScreens: Record<string, () => Promise<unknown>>;
+}

@@ -4,6 +4,7 @@ import { vuePlugin } from './build/vue.ts';
 import { clientSettings, readSettings } from './config/settings.ts';
 import { rpxPlugin } from './build/rpx.ts';
 import { picturesPlugin } from './build/pictures.ts';
+import { fixturesPlugin } from './build/fixtures.ts';
 
 // LUMIVO_BUILD_LAB=1 adds the test-only lab page whose fixture screens exercise the platform
 // layer in a real browser; the app's own build never carries it.
@@ -12,7 +13,12 @@ const withLab = process.env.LUMIVO_BUILD_LAB === '1';
 export default defineConfig(() => {
   const settings = clientSettings(readSettings());
   return {
-    plugins: [vuePlugin(), rpxPlugin(), picturesPlugin(fileURLToPath(new URL('.', import.meta.url)))],
+    plugins: [
+      vuePlugin(),
+      rpxPlugin(),
+      picturesPlugin(fileURLToPath(new URL('.', import.meta.url))),
+      fixturesPlugin(withLab),
+    ],
     define: {
       __LUMIVO_SETTINGS__: JSON.stringify(settings),
       __LUMIVO_TEST_HOOKS__: JSON.stringify(withLab),

@@ -4,6 +4,8 @@ import { pageTable } from './pages/table';
 import { screens } from './pages/screens';
 import { buildSettings } from './common/settings';
 import { composeApp } from './startup';
+import { fixturePages } from './pages/fixtures';
+import { fixtureScreens } from 'virtual:lmv-fixtures';
 
 installBrowserHosts({
   defaultProfile: buildSettings.deviceProfile,
@@ -13,10 +15,13 @@ installBrowserHosts({
 });
 
 const { web, definition } = composeApp();
+const fixtures = fixturePages(fixtureScreens);
 
 void bootBrowserApp({
-  table: pageTable,
-  screens,
+  table: fixtures.entries.length
+    ? { ...pageTable, pages: [...pageTable.pages, ...fixtures.entries] }
+    : pageTable,
+  screens: { ...screens, ...fixtures.screens },
   definition,
   store: web.store,
   defaultProfile: buildSettings.deviceProfile,

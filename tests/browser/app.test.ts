@@ -56,6 +56,16 @@ describe('app start and signed server access', () => {
     expect(await stored(s, 'platform')).toBe('android');
   });
 
+  it("opens a fixture screen of the test build with the screens' members", async () => {
+    s = await openPhone(browser, `${inject('origin')}/`);
+    await s.page.waitForFunction(() => !!(window as any).__lumivo?.app?.$vm);
+    await s.page.evaluate(() =>
+      (window as any).__lumivo.platform.navigateTo({ url: '/pages/fixture/members' }),
+    );
+    await s.page.waitForSelector('#members');
+    expect(await s.page.textContent('#members')).toBe('$http,$guid,$ossuploadFile,$vuex');
+  });
+
   it('runs as an iPhone with ?profile=ios: iOS identity headers, membership asked by device', async () => {
     s = await openPhone(browser, `${inject('origin')}/?profile=ios`);
     const asked = await until(async () => {
