@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -23,6 +24,7 @@ import { ObjectStore } from './objects.ts';
 import { apiRoutes } from './routes/api.ts';
 import { helperRoutes } from './routes/helpers.ts';
 import { controlRoutes } from './routes/control.ts';
+import { frontendRoutes, type Frontend } from './routes/frontend.ts';
 import { logHostPattern, logRoutes, allowTrackingCors } from './routes/logs.ts';
 import { ossRoutes } from './routes/oss.ts';
 import { siteRoutes } from './routes/site.ts';
@@ -42,6 +44,11 @@ export interface StandInOptions {
   logger?: boolean;
   /** Receive log lines instead (tests); takes precedence over `logger`. */
   log?: LogLine;
+  /**
+   * Serves the app's pages and modules in place of `distDir` (the dev server's Vite). It is handed
+   * the main origin's HTTP server, so hot reload can share the origin.
+   */
+  frontend?: (server: Server) => Frontend | Promise<Frontend>;
 }
 
 export interface StandInApps {
@@ -208,7 +215,9 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   await app.register(ossRoutes(ctx));
   await app.register(logRoutes(ctx));
   if (testMode) await app.register(controlRoutes(ctx), { prefix: '/__test' });
-  await app.register(siteRoutes({ distDir, isLogHost }));
+  if (opts.frontend) {
+    await app.register(frontendRoutes({ handle: await opts.frontend(app.server), isLogHost, log }));
+  } else await app.register(siteRoutes({ distDir, isLogHost }));
 
   const webApps = fastifyFor(sink);
   webApps.setNotFoundHandler((req, reply) => sendNotFound(req, reply, log));
