@@ -24,6 +24,11 @@ export default tseslint.config(
     },
   },
   {
+    // Shared components carry the tag they are placed under as their name ("cu-custom", "popup").
+    files: ['src/components/**/*.vue'],
+    rules: { 'vue/component-definition-name-casing': ['warn', 'kebab-case'] },
+  },
+  {
     // Only the platform layer touches the browser; everything above it goes through `platform`.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**'],

@@ -11,6 +11,7 @@ import { createResidentWebViews, openProductPath, tagWebViewUserAgent } from './
 import { createModuleSet, type ModuleSet } from './common/modules';
 import { $vuex, stateMapping } from './store';
 import { nativeStyleTable } from './styles/utilities';
+import { registerKit } from './components/kit';
 
 /** While a resident web view is shown, the page beneath keeps the back key from navigating. */
 export const backKeyGuard = {
@@ -88,6 +89,8 @@ export function provideWebModules(web: ModuleSet): void {
 export function composeApp(hooks: AppHooks = {}): { web: ModuleSet; definition: AppDefinition } {
   // The web-rendered screens' module set; its store reads "lifeData" now.
   const web = createModuleSet();
+  // The "u-" kit is known to every Vue app the platform makes from here on, web or native.
+  registerKit();
   // All web views of the run carry the app's tag in their user agent.
   tagWebViewUserAgent(web.appConfig);
   // One tracking instance for the run: natively rendered pages reach it through the root screen.
