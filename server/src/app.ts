@@ -1,10 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  LogController,
-  type FastifyInstance,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { readSettings, type BuildSettings } from '../../config/settings.ts';
 import { checkSignedRequest, type CheckOutcome } from './check.ts';
 import { API_BASES, BUCKET, SIGNATURE_PATHS, type StandInContext } from './context.ts';
