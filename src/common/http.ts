@@ -94,8 +94,9 @@ export function sign(text: string): string {
 
 /**
  * Whether a text travels in a header as it is: visible ASCII, blanks only inside. The browser
- * refuses a request with a line break or a character past Latin-1 in a header, and trims outer
- * blanks, which would break the signature.
+ * refuses a whole request for a line break or a character past Latin-1 in a header; other
+ * non-ASCII bytes are read differently by different servers, and outer blanks are trimmed on the
+ * way, so the server would check the signature against another token.
  */
 export function fitsHeader(value: string): boolean {
   return /^(?:[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?)?$/.test(value);
