@@ -8,6 +8,8 @@ export interface BuildSettings {
   host: string;
   port: number;
   webAppPort: number;
+  /** Port of the stand-in's object storage, an origin of its own as the real storage has. */
+  ossPort: number;
   miniproduct: string;
   miniuser: string;
   creator: string;
@@ -48,7 +50,11 @@ export const SECRET_KEYS: ReadonlyArray<keyof BuildSettings> = [
 ];
 
 /** Settings the server keeps to itself; they never reach the app bundle. */
-export const SERVER_ONLY_KEYS: ReadonlyArray<keyof BuildSettings> = ['ossAccessSecret', 'ossPolicySeconds'];
+export const SERVER_ONLY_KEYS: ReadonlyArray<keyof BuildSettings> = [
+  'ossPort',
+  'ossAccessSecret',
+  'ossPolicySeconds',
+];
 
 type Env = Record<string, string | undefined>;
 
@@ -78,6 +84,7 @@ export function readSettings(env: Env = process.env): BuildSettings {
   const host = text(env, 'HOST', '127.0.0.1');
   const port = int(env, 'PORT', 8787);
   const webAppPort = int(env, 'WEBAPP_PORT', 8788);
+  const ossPort = int(env, 'OSS_PORT', 8789);
   const origin = `http://${host}:${port}`;
   const webOrigin = `http://${host}:${webAppPort}`;
   const profile = text(env, 'DEVICE_PROFILE', 'android');
@@ -91,6 +98,7 @@ export function readSettings(env: Env = process.env): BuildSettings {
     host,
     port,
     webAppPort,
+    ossPort,
     miniproduct: text(env, 'MINIPRODUCT', `${origin}/miniproduct/`),
     miniuser: text(env, 'MINIUSER', `${origin}/miniuser/`),
     creator: text(env, 'CREATOR', `${origin}/creator/`),
@@ -117,11 +125,11 @@ export function readSettings(env: Env = process.env): BuildSettings {
     ossAccessId: text(env, 'OSS_ACCESS_ID', 'LTAIdevstandin'),
     ossAccessSecret: text(env, 'OSS_ACCESS_SECRET', 'dev-stand-in-oss-secret'),
     ossPolicySeconds: int(env, 'OSS_POLICY_SECONDS', 600),
-    fileHosts: list(env, 'FILE_HOSTS', [`${host}:${port}`]),
+    fileHosts: list(env, 'FILE_HOSTS', [`${host}:${port}`, `${host}:${ossPort}`]),
   };
 }
 
-export type ClientSettings = Omit<BuildSettings, 'ossAccessSecret' | 'ossPolicySeconds'>;
+export type ClientSettings = Omit<BuildSettings, 'ossPort' | 'ossAccessSecret' | 'ossPolicySeconds'>;
 
 /** The part of the settings that is compiled into the app. */
 export function clientSettings(s: BuildSettings): ClientSettings {

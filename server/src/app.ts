@@ -1,12 +1,7 @@
 import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  LogController,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { readSettings, type BuildSettings } from '../../config/settings.ts';
 import { checkSignedRequest, type CheckOutcome } from './check.ts';
 import { API_BASES, BUCKET, SIGNATURE_PATHS, type StandInContext } from './context.ts';
@@ -17,6 +12,7 @@ import {
   originOf,
   pathOf,
   queryPairs,
+  sendCanned,
   sendNotFound,
   type LogLine,
 } from './http.ts';
@@ -26,9 +22,9 @@ import { helperRoutes } from './routes/helpers.ts';
 import { controlRoutes } from './routes/control.ts';
 import { frontendRoutes, type Frontend } from './routes/frontend.ts';
 import { logHostPattern, logRoutes, allowTrackingCors } from './routes/logs.ts';
-import { ossRoutes } from './routes/oss.ts';
+import { objectStorageRoutes, uploadSignatureRoutes } from './routes/oss.ts';
 import { siteRoutes } from './routes/site.ts';
-import { StandInState, type NextAnswer } from './state.ts';
+import { StandInState } from './state.ts';
 import { WEBAPPS_DIR, webAppRoutes } from './webapps.ts';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -52,19 +48,23 @@ export interface StandInOptions {
 }
 
 export interface StandInApps {
-  /** Main origin: the app, the four API bases, object storage, the log service, test control. */
+  /** Main origin: the app, the four API bases, the log service, test control. */
   app: FastifyInstance;
   /** The resident web apps. */
   webApps: FastifyInstance;
+  /** Object storage, on an origin of its own. */
+  storage: FastifyInstance;
   state: StandInState;
   settings: BuildSettings;
   origin: string;
   webAppOrigin: string;
+  ossOrigin: string;
 }
 
 export interface StandIn {
   origin: string;
   webAppOrigin: string;
+  ossOrigin: string;
   state: StandInState;
   close(): Promise<void>;
 }
@@ -107,28 +107,7 @@ function keepRawBodies(app: FastifyInstance): void {
   });
 }
 
-async function sendCanned(reply: FastifyReply, answer: NextAnswer): Promise<void> {
-  if (answer === 'drop' || answer === 'timeout') {
-    reply.hijack();
-    if (answer === 'drop') {
-      const socket = reply.raw.socket;
-      if (socket && typeof socket.destroy === 'function') socket.destroy();
-      else reply.raw.destroy();
-    }
-    // A timeout simply never answers; the socket goes when the client gives up or we close.
-    return;
-  }
-  reply.code(answer.status);
-  if (answer.raw) {
-    await reply.type(answer.contentType ?? 'text/plain; charset=utf-8').send(String(answer.body ?? ''));
-  } else {
-    await reply
-      .type(answer.contentType ?? 'application/json; charset=utf-8')
-      .send(JSON.stringify(answer.body ?? null));
-  }
-}
-
-/** Builds both Fastify instances without listening (tests use `inject`). */
+/** Builds the three Fastify instances without listening (tests use `inject`). */
 export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInApps> {
   const settings = opts.settings ?? readSettings();
   const testMode = opts.testMode ?? false;
@@ -139,10 +118,11 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
 
   const origin = originOf(settings.host, settings.port);
   const webAppOrigin = originOf(settings.host, settings.webAppPort);
+  const ossOrigin = originOf(settings.host, settings.ossPort);
   const state = new StandInState({ origin, webAppOrigin }, new ObjectStore(dataDir, BUCKET));
   // Test runs start from a clean bucket; a dev server keeps what was uploaded before.
   if (testMode) state.objects.clear();
-  const ctx: StandInContext = { settings, state, testMode, origin, webAppOrigin, log };
+  const ctx: StandInContext = { settings, state, testMode, origin, webAppOrigin, ossOrigin, log };
 
   const logHost = logHostPattern(settings.logHost);
   const isLogHost = (req: FastifyRequest) => logHost.test(req.host);
@@ -166,7 +146,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
         Date.now(),
       );
     }
-    if (onApi || isLogHost(req) || path.startsWith('/oss/')) {
+    if (onApi || isLogHost(req)) {
       state.record({
         method: req.method,
         path,
@@ -212,7 +192,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
 
   await app.register(apiRoutes(ctx));
   await app.register(helperRoutes(ctx));
-  await app.register(ossRoutes(ctx));
+  await app.register(uploadSignatureRoutes(ctx));
   await app.register(logRoutes(ctx));
   if (testMode) await app.register(controlRoutes(ctx), { prefix: '/__test' });
   if (opts.frontend) {
@@ -223,11 +203,15 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   webApps.setNotFoundHandler((req, reply) => sendNotFound(req, reply, log));
   await webApps.register(webAppRoutes({ appOrigin: origin }));
 
-  await Promise.all([app.ready(), webApps.ready()]);
-  return { app, webApps, state, settings, origin, webAppOrigin };
+  const storage = fastifyFor(sink);
+  storage.setNotFoundHandler((req, reply) => sendNotFound(req, reply, log));
+  await storage.register(objectStorageRoutes(ctx));
+
+  await Promise.all([app.ready(), webApps.ready(), storage.ready()]);
+  return { app, webApps, storage, state, settings, origin, webAppOrigin, ossOrigin };
 }
 
-/** Starts the stand-in on the loopback host of the settings: the main port and the web-app port. */
+/** Starts the stand-in on the loopback host of the settings: the main, web-app and storage ports. */
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const settings = opts.settings ?? readSettings();
   if (!isLoopbackHost(settings.host)) {
@@ -237,16 +221,18 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   try {
     await built.app.listen({ host: settings.host, port: settings.port });
     await built.webApps.listen({ host: settings.host, port: settings.webAppPort });
+    await built.storage.listen({ host: settings.host, port: settings.ossPort });
   } catch (err) {
-    await Promise.allSettled([built.app.close(), built.webApps.close()]);
+    await Promise.allSettled([built.app.close(), built.webApps.close(), built.storage.close()]);
     throw err;
   }
   return {
     origin: built.origin,
     webAppOrigin: built.webAppOrigin,
+    ossOrigin: built.ossOrigin,
     state: built.state,
     close: async () => {
-      await Promise.all([built.app.close(), built.webApps.close()]);
+      await Promise.all([built.app.close(), built.webApps.close(), built.storage.close()]);
     },
   };
 }

@@ -7,10 +7,12 @@ export interface StandInContext {
   settings: BuildSettings;
   state: StandInState;
   testMode: boolean;
-  /** http://host:port of the main listener (app, APIs, storage, log service). */
+  /** http://host:port of the main listener (app, APIs, log service). */
   origin: string;
   /** http://host:webAppPort, where the resident web apps live. */
   webAppOrigin: string;
+  /** http://host:ossPort, where object storage lives. */
+  ossOrigin: string;
   log: LogLine;
 }
 

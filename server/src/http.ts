@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type { NextAnswer } from './state.ts';
 
 /** The content server's answer envelope. */
 export interface Envelope<T = unknown> {
@@ -32,6 +33,28 @@ export function sendNotFound(req: FastifyRequest, reply: FastifyReply, log: LogL
     .code(404)
     .type('application/json; charset=utf-8')
     .send(envelope(404, `unknown endpoint: ${line}`));
+}
+
+/** A canned answer of test control: a status and body, a dropped connection, or none at all. */
+export async function sendCanned(reply: FastifyReply, answer: NextAnswer): Promise<void> {
+  if (answer === 'drop' || answer === 'timeout') {
+    reply.hijack();
+    if (answer === 'drop') {
+      const socket = reply.raw.socket;
+      if (socket && typeof socket.destroy === 'function') socket.destroy();
+      else reply.raw.destroy();
+    }
+    // A timeout simply never answers; the socket goes when the client gives up or we close.
+    return;
+  }
+  reply.code(answer.status);
+  if (answer.raw) {
+    await reply.type(answer.contentType ?? 'text/plain; charset=utf-8').send(String(answer.body ?? ''));
+  } else {
+    await reply
+      .type(answer.contentType ?? 'application/json; charset=utf-8')
+      .send(JSON.stringify(answer.body ?? null));
+  }
 }
 
 export function originOf(host: string, port: number): string {

@@ -7,6 +7,7 @@ async function main(): Promise<void> {
   const standIn = await startStandIn({ settings, testMode, logger: true });
   console.log(`Lumivo stand-in: ${standIn.origin}/`);
   console.log(`Resident web apps: ${standIn.webAppOrigin}/promo/ and ${standIn.webAppOrigin}/product/`);
+  console.log(`Object storage: ${standIn.ossOrigin}/`);
   if (testMode) console.log(`Test control: ${standIn.origin}/__test/`);
   if (process.env.LUMIVO_PRINT_SETTINGS === '1') console.log(describeSettings(settings));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { signPolicy, type UploadSignature } from './policy.ts';
+import { MAX_UPLOAD_BYTES, signPolicy, type UploadSignature } from './policy.ts';
 import { useHarness, multipartForm, settings } from './test-support.ts';
 
 const SIGNATURE = '/miniproduct/mini/common/file/get_signature';
@@ -42,8 +42,11 @@ function uploadForm(sig: UploadSignature, key: string, change: Partial<Fields> =
 
 async function upload(sig: UploadSignature, form: ReturnType<typeof multipartForm>) {
   const path = new URL(sig.cdn_url).pathname;
-  return harnessOf().app.inject({ method: 'POST', url: path, ...form });
+  return harnessOf().storage.inject({ method: 'POST', url: path, ...form });
 }
+
+const getObject = (key: string, headers: Record<string, string> = {}) =>
+  harnessOf().storage.inject({ method: 'GET', url: `/oss/lmv-bucket/${key}`, headers });
 
 describe('upload signature', () => {
   it.each([
@@ -51,7 +54,9 @@ describe('upload signature', () => {
     ['/miniproduct/mini/common/file/get_signature_new', 'type=10'],
   ])('%s issues a policy for its folder that expires with the settings', async (path, form) => {
     const sig = await fetchSignature(path, form);
-    expect(sig.cdn_url).toBe(`${harnessOf().origin}/oss/lmv-bucket`);
+    expect(sig.cdn_url).toBe(`${harnessOf().ossOrigin}/oss/lmv-bucket`);
+    // The app fetches the stored files back only from its file hosts.
+    expect(settings.fileHosts).toContain(new URL(sig.cdn_url).host);
     expect(sig.accessid).toBe(settings.ossAccessId);
     expect(sig.dir).toMatch(/^lmvapp\//);
     const doc = JSON.parse(Buffer.from(sig.policy, 'base64').toString('utf8'));
@@ -83,25 +88,73 @@ describe('form upload', () => {
     const res = await upload(sig, uploadForm(sig, key));
     expect([res.statusCode, res.body]).toEqual([200, '']);
 
-    const got = await harnessOf().app.inject({ method: 'GET', url: `/oss/lmv-bucket/${key}` });
+    const got = await getObject(key);
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe('image/png');
-    expect(got.headers['access-control-allow-origin']).toBe('*');
     expect(got.rawPayload.equals(PNG)).toBe(true);
 
     const objects = await harnessOf().app.inject({ method: 'GET', url: '/__test/objects' });
     expect(objects.json()).toEqual([key]);
   });
 
+  it.each([
+    [
+      'an HTML page',
+      'page.html',
+      'text/html',
+      '<script>parent.postMessage(localStorage.getItem("lmv:token"), "*")</script>',
+    ],
+    [
+      'an SVG "photo"',
+      'photo.svg',
+      'image/svg+xml',
+      '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>',
+    ],
+  ])('serves %s from its own origin, inert, readable only by the app', async (_name, file, type, text) => {
+    const sig = await fetchSignature();
+    expect(new URL(sig.cdn_url).origin).not.toBe(harnessOf().origin);
+    const key = `${sig.dir}${file}`;
+    const form = multipartForm([
+      ['key', key],
+      ['OSSAccessKeyId', sig.accessid],
+      ['policy', sig.policy],
+      ['Signature', sig.signature],
+      ['success_action_status', '200'],
+      ['x-oss-object-acl', 'public-read'],
+      ['file', { filename: file, type, body: Buffer.from(text) }],
+    ]);
+    expect((await upload(sig, form)).statusCode).toBe(200);
+
+    const got = await getObject(key, { origin: harnessOf().origin });
+    expect(got.statusCode).toBe(200);
+    expect(got.headers).toMatchObject({
+      'content-type': expect.stringContaining(type),
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
+      'access-control-allow-origin': harnessOf().origin,
+    });
+    // The app's own origin serves no objects at all.
+    const onApp = await harnessOf().app.inject({ method: 'GET', url: `/oss/lmv-bucket/${key}` });
+    expect(onApp.statusCode).toBe(404);
+  });
+
+  it('lets the app read its upload answers and errors across origins', async () => {
+    const app = harnessOf().origin;
+    const preflight = await harnessOf().storage.inject({
+      method: 'OPTIONS',
+      url: '/oss/lmv-bucket',
+      headers: { origin: app, 'access-control-request-method': 'POST' },
+    });
+    expect([preflight.statusCode, preflight.headers['access-control-allow-origin']]).toEqual([204, app]);
+    const missing = await getObject('lmvapp/none.png', { origin: app });
+    expect([missing.statusCode, missing.headers['access-control-allow-origin']]).toEqual([404, app]);
+  });
+
   it('answers ranges, which video players ask for', async () => {
     const sig = await fetchSignature();
     const key = `${sig.dir}clip.mp4`;
     await upload(sig, uploadForm(sig, key));
-    const got = await harnessOf().app.inject({
-      method: 'GET',
-      url: `/oss/lmv-bucket/${key}`,
-      headers: { range: 'bytes=2-5' },
-    });
+    const got = await getObject(key, { range: 'bytes=2-5' });
     expect(got.statusCode).toBe(206);
     expect(got.headers['content-range']).toBe(`bytes 2-5/${PNG.length}`);
     expect(got.rawPayload.equals(PNG.subarray(2, 6))).toBe(true);
@@ -111,7 +164,7 @@ describe('form upload', () => {
     const sig = await fetchSignature();
     await upload(sig, uploadForm(sig, `${sig.dir}a.png`));
     await harnessOf().app.inject({ method: 'POST', url: '/__test/reset' });
-    const got = await harnessOf().app.inject({ method: 'GET', url: `/oss/lmv-bucket/${sig.dir}a.png` });
+    const got = await getObject(`${sig.dir}a.png`);
     expect(got.statusCode).toBe(404);
     expect(got.body).toContain('<Code>NoSuchKey</Code>');
   });
@@ -188,6 +241,17 @@ describe('form upload', () => {
     expect((await harnessOf().app.inject({ method: 'GET', url: '/__test/objects' })).json()).toEqual([]);
   });
 
+  it('refuses a file over the storage limit with 403 EntityTooLarge, reading the whole form', async () => {
+    const sig = await fetchSignature();
+    const res = await upload(
+      sig,
+      uploadForm(sig, `${sig.dir}big.bin`, {}, Buffer.alloc(MAX_UPLOAD_BYTES + 1)),
+    );
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toContain('<Code>EntityTooLarge</Code>');
+    expect((await harnessOf().app.inject({ method: 'GET', url: '/__test/objects' })).json()).toEqual([]);
+  });
+
   it('refuses a policy once it has expired', async () => {
     const sig = await fetchSignature();
     const key = `${sig.dir}late.png`;
@@ -203,7 +267,7 @@ describe('form upload', () => {
     const sig = await fetchSignature();
     const key = `${sig.dir}private.png`;
     expect((await upload(sig, uploadForm(sig, key, { 'x-oss-object-acl': 'private' }))).statusCode).toBe(200);
-    const got = await harnessOf().app.inject({ method: 'GET', url: `/oss/lmv-bucket/${key}` });
+    const got = await getObject(key);
     expect(got.statusCode).toBe(403);
   });
 

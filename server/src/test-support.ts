@@ -57,7 +57,7 @@ export async function harness(opts: StandInOptions = {}): Promise<Harness> {
     ...built,
     lines,
     dispose: async () => {
-      await Promise.all([built.app.close(), built.webApps.close()]);
+      await Promise.all([built.app.close(), built.webApps.close(), built.storage.close()]);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,5 +1,7 @@
 // The signed API client: every request to the content server carries the app's identity and the
 // login token in fifteen headers and an MD5 signature over them. One instance per execution context.
+// A value that a header cannot carry (a line break, say, in a stored token) goes as "" with a
+// console line: the browser would refuse the whole request otherwise, on every start.
 
 import { md5 } from 'js-md5';
 import { platform, type FailResult } from '../platform';
@@ -56,40 +58,98 @@ export interface HttpDeps {
 
 export const REQUEST_TIMEOUT = 20000;
 
+type SignedConfig = Pick<AppConfig, 'appkey' | 'brand' | 'channel' | 'minishell' | 'os' | 'version'>;
+
+/**
+ * The text to sign for one configuration: the JSON record of the nine fields in ascending name
+ * order (`os` a bare number), then the salt. The fixed fields are encoded once; each request only
+ * adds its body text, time and token, which gives the same bytes as encoding the whole record.
+ */
+export function signatureWriter(
+  cfg: SignedConfig,
+  salt: string,
+): (dataText: string, timestamp: string, token: string) => string {
+  const j = JSON.stringify;
+  const head = `{"appkey":${j(cfg.appkey)},"brand":${j(cfg.brand)},"channel":${j(cfg.channel)},"data":`;
+  const middle = `,"minishell":${j(cfg.minishell)},"os":${j(cfg.os)},"timestamp":`;
+  const tail = `,"version":${j(cfg.version)}}${salt}`;
+  return (dataText, timestamp, token) =>
+    `${head}${j(dataText)}${middle}${j(timestamp)},"token":${j(token)}${tail}`;
+}
+
 /** The record that is signed, fields in ascending name order; `os` stays a number. */
 export function signatureText(
-  cfg: Pick<AppConfig, 'appkey' | 'brand' | 'channel' | 'minishell' | 'os' | 'version'>,
+  cfg: SignedConfig,
   dataText: string,
   timestamp: string,
   token: string,
   salt: string,
 ): string {
-  return (
-    JSON.stringify({
-      appkey: cfg.appkey,
-      brand: cfg.brand,
-      channel: cfg.channel,
-      data: dataText,
-      minishell: cfg.minishell,
-      os: cfg.os,
-      timestamp,
-      token,
-      version: cfg.version,
-    }) + salt
-  );
+  return signatureWriter(cfg, salt)(dataText, timestamp, token);
 }
 
 export function sign(text: string): string {
   return md5(text);
 }
 
+/**
+ * Whether a text travels in a header as it is: visible ASCII, blanks only inside. The browser
+ * refuses a whole request for a line break or a character past Latin-1 in a header; other
+ * non-ASCII bytes are read differently by different servers, and outer blanks are trimmed on the
+ * way, so the server would check the signature against another token.
+ */
+export function fitsHeader(value: string): boolean {
+  return /^(?:[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?)?$/.test(value);
+}
+
+/** A value for a header; one that cannot travel goes as "", so the request still goes out. */
+function headerText(name: string, value: string, from: string): string {
+  if (fitsHeader(value)) return value;
+  console.warn(`[http] the ${from} "${name}" cannot travel in a header; it is sent as ""`);
+  return '';
+}
+
 const stored = (key: string): string => {
   const v = platform.getStorageSync(key);
-  return v === undefined || v === null || v === '' ? '' : String(v);
+  return headerText(key, v === undefined || v === null || v === '' ? '' : String(v), 'stored');
 };
 
 export function createHttp(deps: HttpDeps): HttpClient {
   const { appConfig: cfg, cache } = deps;
+
+  // What stays the same from one request to the next is prepared on the first: the configuration's
+  // header fields and its part of the signed text.
+  let fixed: {
+    ios: boolean;
+    identity: Record<string, string>;
+    signedText: ReturnType<typeof signatureWriter>;
+  } | null = null;
+  const prepared = () =>
+    (fixed ??= {
+      ios: String(cfg.osName).toLowerCase() === 'ios',
+      identity: {
+        'content-type': 'application/json',
+        appkey: cfg.appkey,
+        minishell: cfg.minishell,
+        version: cfg.version,
+        channel: cfg.channel,
+        os: String(cfg.os),
+        osName: cfg.osName,
+        brand: cfg.brand,
+        model: cfg.model,
+        deviceId: headerText('deviceId', cfg.deviceId, 'device id'),
+      },
+      signedText: signatureWriter(cfg, deps.salt),
+    });
+
+  // The token and invitation code as last read; read again only once storage has changed, so a
+  // login or logout still takes effect with the next request.
+  let session = { stamp: NaN, token: '', ucode: '' };
+  const storedSession = () => {
+    const stamp = platform.storageVersion();
+    if (stamp !== session.stamp) session = { stamp, token: stored('token'), ucode: stored('ucode') };
+    return session;
+  };
 
   function appIosNetWork(): Promise<void> {
     return new Promise<void>((pass) => {
@@ -168,28 +228,20 @@ export function createHttp(deps: HttpDeps): HttpClient {
     data: unknown,
     options: RequestOptions,
   ): Promise<any> {
-    if (String(cfg.osName).toLowerCase() === 'ios') await appIosNetWork();
+    const { ios, identity, signedText } = prepared();
+    if (ios) await appIosNetWork();
     const address = url.startsWith('http://') || url.startsWith('https://') ? url : cfg.miniproduct + url;
     const record = data && typeof data === 'object' ? data : {};
-    const token = stored('token');
+    const { token, ucode } = storedSession();
     const timestamp = String(Math.floor(Date.now() / 1000));
     const dataText = JSON.stringify(record);
     const header: Record<string, string> = {
-      'content-type': 'application/json',
-      appkey: cfg.appkey,
-      minishell: cfg.minishell,
-      version: cfg.version,
-      channel: cfg.channel,
-      os: String(cfg.os),
-      osName: cfg.osName,
-      brand: cfg.brand,
-      model: cfg.model,
-      deviceId: cfg.deviceId,
+      ...identity,
       traceId: String(deps.globalData()?.traceId ?? ''),
       timestamp,
       token,
-      sign: sign(signatureText(cfg, dataText, timestamp, token, deps.salt)),
-      ucode: stored('ucode'),
+      sign: sign(signedText(dataText, timestamp, token)),
+      ucode,
     };
     const request = { url: address, data: record, header, method };
     const cached = cacheStep(request, options);
@@ -204,8 +256,10 @@ export function createHttp(deps: HttpDeps): HttpClient {
         timeout: REQUEST_TIMEOUT,
         success: (res) => {
           platform.stopPullDownRefresh();
-          resolve(res.data);
-          if (res.statusCode === 200) afterAnswer(res.data, request, options);
+          // An empty answer of status 200 is no body at all, not an empty text.
+          const body = res.statusCode === 200 && res.data === '' ? undefined : res.data;
+          resolve(body);
+          if (res.statusCode === 200) afterAnswer(body, request, options);
         },
         fail: (err: FailResult) => reject(err),
       });

@@ -4,11 +4,13 @@
 // objects, or null, and never rejects or shows anything itself (but for the video size toast of
 // `chooseFileUpload`): callers show their own messages.
 //
-// The signature of the first successful request is kept in `globalData.ossSignature` and serves
-// every later upload of the run, whichever signature kind those ask for. A refused upload empties
+// The first complete signature (every form value there, a storage address the request layer takes)
+// is kept in `globalData.ossSignature` and serves every later upload of the run, whichever
+// signature kind those ask for; its policy, signature and key id never reach a log line. A refused upload empties
 // it, since the storage no longer takes that policy, so the next upload asks for a new one.
 
 import { platform } from '../platform';
+import { insecureReason } from '../platform/request';
 
 /** The `data` of the signature answer, used as it comes. */
 export interface UploadSignature {
@@ -60,6 +62,24 @@ const SIGNATURE_PATH = 'mini/common/file/get_signature';
 const SIGNATURE_NEW_PATH = 'mini/common/file/get_signature_new';
 
 const LOG = '[uploadfile]';
+
+/**
+ * Whether an answer's record can form uploads: every form value is there and the request layer
+ * takes the storage address. Anything less would be cached for the run and fail every upload.
+ */
+function isUsableSignature(data: unknown): data is UploadSignature {
+  if (!data || typeof data !== 'object') return false;
+  const sig = data as Record<string, unknown>;
+  const filled = (v: unknown) => typeof v === 'string' && v !== '';
+  if (![sig.cdn_url, sig.accessid, sig.policy, sig.signature].every(filled)) return false;
+  if (sig.dir !== undefined && sig.dir !== null && typeof sig.dir !== 'string') return false;
+  return insecureReason(sig.cdn_url as string) === null;
+}
+
+/** The error code of the storage's XML answer; the rest may echo the form's signature. */
+function storageErrorCode(body: unknown): string | undefined {
+  return typeof body === 'string' ? /<Code>([^<]*)<\/Code>/.exec(body)?.[1] : undefined;
+}
 
 /** The extension of the file's own name (after the last "/"), with its dot; "" without a dot. */
 function extensionPart(path: string): string {
@@ -113,13 +133,21 @@ export function createUploader(deps: UploaderDeps): Uploader {
         success: (res) => {
           const body = res.data;
           const data = body && typeof body === 'object' ? body.data : undefined;
-          if (body && Number(body.code) === 200 && data && typeof data === 'object') {
-            globalData().ossSignature = data;
-            resolve(data as UploadSignature);
+          const code = body && typeof body === 'object' ? body.code : undefined;
+          // The record is never logged: it holds the policy, its signature and the access key id.
+          if (Number(code) !== 200) {
+            console.warn(LOG, 'signature refused', res.statusCode, code, body?.msg);
+            resolve(null);
             return;
           }
-          console.warn(LOG, 'signature refused', res.statusCode, body);
-          resolve(null);
+          if (!isUsableSignature(data)) {
+            console.warn(LOG, 'signature unusable: incomplete, or its storage address is refused');
+            resolve(null);
+            return;
+          }
+          console.debug(LOG, 'signature issued', { kind: String(sigType), expire: data.expire });
+          globalData().ossSignature = data;
+          resolve(data);
         },
         fail: (err) => {
           console.warn(LOG, 'signature request failed', err);
@@ -136,7 +164,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
     file: UploadFileRecord,
     folder: string,
   ): Promise<string | null> {
-    console.debug(LOG, 'upload', kind, signature, file, folder);
+    console.debug(LOG, 'upload', kind, file, folder, { signatureExpire: signature.expire });
     const now = Date.now();
     const key = objectKey(signature, String(file.path), now);
     const failed = (extra: () => string = () => '') => {
@@ -161,7 +189,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
             resolve(`${signature.cdn_url}/${key}`);
             return;
           }
-          console.warn(LOG, 'storage refused the upload', res.statusCode, res.data);
+          console.warn(LOG, 'storage refused the upload', res.statusCode, storageErrorCode(res.data));
           // The policy may have run out; a later upload fetches a fresh one.
           const data = globalData();
           if (data.ossSignature === signature) delete data.ossSignature;

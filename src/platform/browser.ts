@@ -166,7 +166,7 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
   const { profile, launch } = readAddress(opts.defaultProfile);
   const ui = createBrowserUi();
   setHosts({
-    storage: createLocalStorageBackend(window.localStorage),
+    storage: createLocalStorageBackend(window.localStorage, undefined, window),
     system: createBrowserSystem(profile, opts.appVersion, opts.installChannel),
     transport: createFetchTransport(window.fetch.bind(window)),
     ui: ui.host,

@@ -2,7 +2,7 @@
 
 import { createStore, type Store } from 'vuex';
 import { platform } from '../platform';
-import type { HttpClient } from '../common/http';
+import { fitsHeader, type HttpClient } from '../common/http';
 
 export interface VipInfoRecord {
   is_vip?: unknown;
@@ -121,7 +121,16 @@ export function createSessionStore(deps: StoreDeps): SessionStore {
               return;
             }
             commit('$uStore', { name: 'vuex_vipinfo', value: answer.data });
-            platform.setStorageSync('ucode', answer.data.ucode ?? '');
+            // Every signed request carries the stored code in a header: one that a header cannot
+            // carry would have the browser refuse them all, on every start.
+            const ucode = answer.data.ucode ?? '';
+            if (fitsHeader(String(ucode))) platform.setStorageSync('ucode', ucode);
+            else {
+              console.warn(
+                '[store] the invitation code of the answer cannot travel in a header; "ucode" is left empty',
+              );
+              platform.setStorageSync('ucode', '');
+            }
           }
         } catch (err) {
           console.debug('[store] membership refresh failed', err);

@@ -122,6 +122,26 @@ describe('app start and signed server access', () => {
     expect(await page.evaluate(() => (window as any).__lumivo.app.$store.getters.isLogin)).toBe(false);
   });
 
+  it('keeps talking to its server when stored values cannot travel in a header', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    await context.addInitScript(() => {
+      localStorage.setItem('lmv:token', JSON.stringify('tok\nen'));
+      localStorage.setItem('lmv:ucode', JSON.stringify('UC\r\n1'));
+      localStorage.setItem('lmv-device:id', 'dev\nice');
+    });
+    const page = await context.newPage();
+    s = { context, page, logs: [] };
+    page.on('console', (m) => s?.logs.push(`${m.type()}: ${m.text()}`));
+    await page.goto(`${inject('origin')}/`);
+    const list = await until(async () => {
+      const all = await received(LAUNCH);
+      return all.length ? all : null;
+    }, 'launchconfig');
+    expect(passed(list[0].checked)).toBe(true);
+    expect(list[0].headers).toMatchObject({ token: '', ucode: '', deviceid: '' });
+    expect(s.logs.filter((l) => l.startsWith('warning: [http]'))).toHaveLength(3);
+  });
+
   it('relaunches the no-network page when the connection drops, and retries into the home route', async () => {
     s = await openPhone(browser, `${inject('origin')}/`);
     await until(async () => (await received(LAUNCH)).length, 'started');

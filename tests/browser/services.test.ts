@@ -143,6 +143,40 @@ describe('resident web views, upload and tracking', () => {
     expect(await received('/miniproduct/mini/common/file/get_signature')).toHaveLength(0);
   });
 
+  it('keeps an uploaded page inert on the storage origin, while the app still downloads it', async () => {
+    const svg = Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4">' +
+        '<script>document.title = "ran:" + localStorage.getItem("lmv:token")</script></svg>',
+    );
+    const chooser = page().waitForEvent('filechooser');
+    const upload = page().evaluate(() =>
+      __lumivo.app.$vm.$ossuploadFile.chooseFileUpload('image', 1, 'test'),
+    );
+    await (await chooser).setFiles({ name: 'photo.svg', mimeType: 'image/svg+xml', buffer: svg });
+    const [url]: string[] = await upload;
+    expect(new URL(url).origin).not.toBe(inject('origin'));
+
+    // Opened as a page, on its own origin, its script does not run.
+    const opened = await s!.context.newPage();
+    await opened.goto(url);
+    expect(await opened.title()).toBe('');
+    await opened.close();
+
+    // The app reads it across origins, as it does to draw or save a picture.
+    const status = await page().evaluate(
+      (address) =>
+        new Promise((done) =>
+          __lumivo.platform.downloadFile({
+            url: address,
+            success: (res: { statusCode: number }) => done(res.statusCode),
+            fail: (err: unknown) => done(err),
+          }),
+        ),
+      url,
+    );
+    expect(status).toBe(200);
+  });
+
   it('sends usage events to the log service in batches, fields in order, without the token', async () => {
     await page().evaluate(() => {
       for (let i = 0; i < 10; i++)

@@ -2,17 +2,25 @@ import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BUCKET, type StandInContext } from '../context.ts';
-import { envelope, escapeXml, pathOf } from '../http.ts';
+import { envelope, escapeXml, pathOf, queryPairs, sendCanned } from '../http.ts';
 import { checkPostPolicy, issueUploadSignature, MAX_UPLOAD_BYTES, type PolicyKeys } from '../policy.ts';
 
 const ACLS = new Set(['public-read', 'public-read-write', 'private', 'default']);
 
-function allowAnyOrigin(reply: FastifyReply): FastifyReply {
+/**
+ * Every answer of the storage origin: the app may read it (CORS for the app's origin only), and an
+ * object is never taken for something else than its stored type (nosniff) nor run as a page of any
+ * origin (sandbox), whatever the uploader declared: an uploaded HTML page or SVG stays inert.
+ */
+function storageHeaders(reply: FastifyReply, appOrigin: string): FastifyReply {
   return reply
-    .header('access-control-allow-origin', '*')
+    .header('access-control-allow-origin', appOrigin)
+    .header('vary', 'Origin')
     .header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS')
     .header('access-control-allow-headers', '*')
-    .header('access-control-expose-headers', 'ETag, x-oss-request-id');
+    .header('access-control-expose-headers', 'ETag, x-oss-request-id')
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', 'sandbox');
 }
 
 /** Errors in the storage's own XML shape, so the app sees what a real bucket would send. */
@@ -30,7 +38,7 @@ function ossError(
     '<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n' +
     `  <Code>${escapeXml(code)}</Code>\n  <Message>${escapeXml(message)}</Message>\n` +
     `  <RequestId>${requestId}</RequestId>\n  <HostId>${escapeXml(req.host)}</HostId>\n</Error>\n`;
-  return allowAnyOrigin(reply)
+  return storageHeaders(reply, ctx.origin)
     .code(status)
     .header('x-oss-request-id', requestId)
     .type('application/xml')
@@ -54,20 +62,21 @@ function parseRange(header: string | undefined, size: number): { start: number; 
   return start > end || start >= size ? 'bad' : { start, end };
 }
 
-/** Upload-signature endpoints of the content server and the bucket that takes the form uploads. */
-export function ossRoutes(ctx: StandInContext) {
-  const keys: PolicyKeys = {
-    accessId: ctx.settings.ossAccessId,
-    accessSecret: ctx.settings.ossAccessSecret,
-    bucket: BUCKET,
-  };
-  const cdnUrl = `${ctx.origin}/oss/${BUCKET}`;
+function policyKeys(ctx: StandInContext): PolicyKeys {
+  return { accessId: ctx.settings.ossAccessId, accessSecret: ctx.settings.ossAccessSecret, bucket: BUCKET };
+}
+
+/** The bucket's address on the storage origin: it takes the form POST and serves the objects. */
+export function bucketUrl(ctx: StandInContext): string {
+  return `${ctx.ossOrigin}/oss/${BUCKET}`;
+}
+
+/** Upload-signature endpoints of the content server; the policies they issue name the bucket. */
+export function uploadSignatureRoutes(ctx: StandInContext) {
+  const keys = policyKeys(ctx);
+  const cdnUrl = bucketUrl(ctx);
 
   return async function (app: FastifyInstance): Promise<void> {
-    await app.register(multipart, {
-      limits: { fileSize: MAX_UPLOAD_BYTES, fields: 32, fieldSize: 64 * 1024 },
-    });
-
     // Plain form POSTs without the identity headers; the shell code picks the folder.
     const signatureHandler = (dir: (shell: string) => string) => async (req: FastifyRequest) => {
       const shell = req.headers.minishell;
@@ -98,9 +107,49 @@ export function ossRoutes(ctx: StandInContext) {
       '/miniproduct/mini/common/file/get_signature_new',
       signatureHandler((shell) => `${shell}/app/`),
     );
+  };
+}
 
-    app.options('/oss/:bucket', async (_req, reply) => allowAnyOrigin(reply).code(204).send());
-    app.options('/oss/:bucket/*', async (_req, reply) => allowAnyOrigin(reply).code(204).send());
+/**
+ * The bucket, on an origin of its own as the real storage has its own host: what users upload is
+ * never served as a page of the app's origin, where it could read the app's storage.
+ */
+export function objectStorageRoutes(ctx: StandInContext) {
+  const keys = policyKeys(ctx);
+  const cdnUrl = bucketUrl(ctx);
+  const allowApp = (reply: FastifyReply) => storageHeaders(reply, ctx.origin);
+
+  return async function (app: FastifyInstance): Promise<void> {
+    // Past the limit the part is cut short rather than thrown, so the whole form is still read
+    // and the refusal is the storage's own.
+    await app.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, fields: 32, fieldSize: 64 * 1024 },
+      throwFileSizeLimit: false,
+    });
+
+    // Requests are recorded for test control, and may be given a canned answer, as on the main
+    // origin.
+    app.addHook('preHandler', async (req, reply) => {
+      const path = pathOf(req);
+      ctx.state.record({
+        method: req.method,
+        path,
+        query: Object.fromEntries(queryPairs(req)),
+        headers: { ...req.headers },
+        body: null,
+        checked: null,
+        receivedAt: Date.now(),
+      });
+      const canned = ctx.state.takeNext(path);
+      if (canned !== undefined) {
+        ctx.log(`canned answer for ${req.method} ${path}`);
+        await sendCanned(allowApp(reply), canned);
+        return reply;
+      }
+    });
+
+    app.options('/oss/:bucket', async (_req, reply) => allowApp(reply).code(204).send());
+    app.options('/oss/:bucket/*', async (_req, reply) => allowApp(reply).code(204).send());
 
     app.post<{ Params: { bucket: string } }>('/oss/:bucket', async (req, reply) => {
       if (req.params.bucket !== BUCKET) {
@@ -129,12 +178,9 @@ export function ossRoutes(ctx: StandInContext) {
           } else if (file || tooLarge || part.fieldname !== 'file') {
             part.file.resume();
           } else {
-            try {
-              file = { body: await part.toBuffer(), type: part.mimetype };
-            } catch (err) {
-              if ((err as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw err;
-              tooLarge = true;
-            }
+            const body = await part.toBuffer();
+            if (part.file.truncated) tooLarge = true;
+            else file = { body, type: part.mimetype };
           }
         }
       } catch {
@@ -175,7 +221,7 @@ export function ossRoutes(ctx: StandInContext) {
 
       const type = fields.get('content-type') || file.type || 'application/octet-stream';
       const stored = ctx.state.objects.put(key, file.body, type, acl, Date.now());
-      allowAnyOrigin(reply).header('etag', `"${stored.etag}"`);
+      allowApp(reply).header('etag', `"${stored.etag}"`);
       const status = fields.get('success_action_status');
       if (status === '200') return reply.code(200).send('');
       if (status === '201') {
@@ -211,7 +257,7 @@ export function ossRoutes(ctx: StandInContext) {
       if (meta.acl !== 'public-read' && meta.acl !== 'public-read-write') {
         return ossError(req, reply, ctx, 403, 'AccessDenied', 'You have no right to access this object.');
       }
-      allowAnyOrigin(reply)
+      allowApp(reply)
         .type(meta.contentType)
         .header('etag', `"${meta.etag}"`)
         .header('last-modified', new Date(meta.lastModified).toUTCString())

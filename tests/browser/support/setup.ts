@@ -35,10 +35,12 @@ export default async function setup(project: TestProject) {
   if (!findChromium()) throw new Error(NO_CHROMIUM);
   const port = await freePort();
   const webAppPort = await freePort();
+  const ossPort = await freePort();
   const env = {
     ...process.env,
     LUMIVO_PORT: String(port),
     LUMIVO_WEBAPP_PORT: String(webAppPort),
+    LUMIVO_OSS_PORT: String(ossPort),
     LUMIVO_BUILD_LAB: '1',
   };
   const outDir = '.data/browser-dist';

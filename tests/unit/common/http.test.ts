@@ -91,14 +91,67 @@ describe('signed API client', () => {
   });
 
   it.each([
-    ['HTTP 500 with code 203', { status: 500, body: { code: 203 } }, { code: 203 }],
-    ['an empty body', { status: 200, body: undefined }, ''],
-    ['a body that is not JSON', { status: 200, body: 'oops' }, 'oops'],
-  ])('hands over %s as received and keeps the login', async (_name, answer, expected) => {
+    ['HTTP 500 with code 203 with its body', { status: 500, body: { code: 203 } }, { code: 203 }],
+    ['an empty body of status 200 with nothing', { status: 200, body: undefined }, undefined],
+    ['an empty body of status 500 with the empty text', { status: 500, body: undefined }, ''],
+    ['a body that is not JSON with its text', { status: 200, body: 'oops' }, 'oops'],
+  ])('answers %s, keeping the login', async (_name, answer, expected) => {
     const { web, double, app } = bootTestApp({ storage: loggedIn });
     double.respond(() => answer);
     await expect(web.http.post('center/x', {})).resolves.toEqual(expected);
     expect(app.$store.getters.isLogin).toBe('tok-1');
+  });
+
+  it.each([
+    ['a token with a line break', 'token', 'tok\n1'],
+    ['a token beyond what a header carries', 'token', 'tök令'],
+    ['a token with a trailing blank', 'token', 'tok '],
+    ['an invitation code with a line break', 'ucode', 'UC\r\n9'],
+    ['a device id with a line break', 'deviceId', 'dev\n1'],
+  ])(
+    'sends %s as "" with a console line, so the app keeps talking to its server',
+    async (_n, name, value) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { web, double } = bootTestApp(
+        name === 'deviceId'
+          ? { system: { deviceId: value }, respond: () => ok({}) }
+          : { storage: { [name]: value }, respond: () => ok({}) },
+      );
+      await web.http.post('center/x', {});
+      await web.http.post('center/y', {});
+      const [req] = double.requests;
+      // What the browser's fetch would refuse: Node's Headers follow the same rule.
+      expect(() => new Headers(req.headers)).not.toThrow();
+      expect(req.headers.map(([k]) => k)).toEqual(HEADERS);
+      expect(header(req, name)).toBe('');
+      const cfg = web.appConfig;
+      const text = `{"appkey":"${cfg.appkey}","brand":"${cfg.brand}","channel":"${cfg.channel}","data":"{}","minishell":"${cfg.minishell}","os":2,"timestamp":"${header(req, 'timestamp')}","token":"${header(req, 'token')}","version":"${cfg.version}"}${buildSettings.signSalt}`;
+      expect(header(req, 'sign')).toBe(md5(text));
+      // One line, naming the field and never its value.
+      const lines = warn.mock.calls.map((args) => args.join(' ')).filter((l) => l.includes(name));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).not.toContain(value);
+    },
+  );
+
+  it('signs every request with the token and invitation code stored at that moment', async () => {
+    const { web, double } = bootTestApp({ respond: () => ok({}) });
+    const sent = async () => {
+      await web.http.post('center/x', {});
+      const req = double.requests[double.requests.length - 1];
+      return [header(req, 'token'), header(req, 'ucode')];
+    };
+    expect(await sent()).toEqual(['', '']);
+    platform.setStorageSync('token', 'tok-2');
+    platform.setStorageSync('ucode', 'U2');
+    expect(await sent()).toEqual(['tok-2', 'U2']);
+    platform.removeStorageSync('token');
+    expect(await sent()).toEqual(['', 'U2']);
+    platform.clearStorageSync();
+    expect(await sent()).toEqual(['', '']);
+    // A write that bypasses this context's calls, as another page's storage would make.
+    double.storage.set('token', JSON.stringify('tok-3'));
+    expect(await sent()).toEqual(['tok-3', '']);
   });
 
   it('rejects with the transport’s description when no answer comes within 20000 ms', async () => {

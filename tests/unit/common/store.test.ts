@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import { resetPlatform } from '@/platform/testing';
-import { bootTestApp, ok } from '../support/app';
+import { bootTestApp, header, ok } from '../support/app';
 
 const NOW = Date.parse('2027-01-01T08:00:00Z');
 
@@ -104,6 +104,24 @@ describe('login-state store', () => {
     if (profile === 'ios') expect(double.requests[0].json).toEqual({ device_uuid: double.system.deviceId });
     expect(app.$store.state.vuex_vipinfo).toMatchObject({ is_vip: 1, ucode: 'UC' });
     expect(platform.getStorageSync('ucode')).toBe('UC');
+  });
+
+  it('stores no invitation code that a header cannot carry, so later requests still go out', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { app, web, double } = bootTestApp({
+      storage: {
+        ucode: 'OLD',
+        token: 't',
+        lifeData: { vuex_token: 't', token_expire_time: Date.now() + 1e6 },
+      },
+      respond: () => ok({ is_vip: 1, ucode: 'UC\r\n9' }),
+    });
+    await app.$store.dispatch('getVipInfo');
+    expect(app.$store.state.vuex_vipinfo).toMatchObject({ is_vip: 1 });
+    expect(platform.getStorageSync('ucode')).toBe('');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('ucode'));
+    await web.http.post('center/x', {});
+    expect(header(double.requests[1], 'ucode')).toBe('');
   });
 
   it('leaves the membership and "ucode" as they were when the refresh fails, is refused or has no record', async () => {

@@ -242,6 +242,10 @@ describe('the upload signature', () => {
     ['another code', () => ok(null, 401, 'minishell mismatch')],
     ['an HTTP error without an envelope', () => ({ status: 502, body: '<html>bad gateway</html>' })],
     ['a transport error', () => ({ error: 'offline' })],
+    ['code 200 with an empty record', () => ok({})],
+    ['code 200 with a signature lacking its policy', () => ok({ ...SIG, policy: '' })],
+    ['a plain-http storage address', () => ok({ ...SIG, cdn_url: 'http://oss.example.com/b' })],
+    ['a storage address that is no address', () => ok({ ...SIG, cdn_url: 'javascript:alert(1)//' })],
   ])('refused with %s: null, nothing uploaded or cached, the next call asks again', async (_n, answer) => {
     double.respond(answer as any);
     const path = double.files.add('x', 'a.jpg');
@@ -294,6 +298,36 @@ describe('the upload signature', () => {
     });
     await uploader.uploadFile('image', path);
     expect(globalData.ossSignature).toBe(fresh);
+  });
+});
+
+describe('console lines', () => {
+  it('never carry the policy, its signature or the access key id, on any road', async () => {
+    const spies = (['debug', 'log', 'info', 'warn', 'error'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => undefined),
+    );
+    const uploader = makeUploader();
+    const path = double.files.add('x', 'a.jpg');
+    // A storage refusal echoes what it was given, as the real storage's SignatureDoesNotMatch does.
+    double.files.respondUpload(() => ({
+      status: 403,
+      body: `<Error><Code>SignatureDoesNotMatch</Code><SignatureProvided>${SIG.signature}</SignatureProvided><OSSAccessKeyId>${SIG.accessid}</OSSAccessKeyId></Error>`,
+    }));
+    await uploader.uploadFile('image', path, 'crop', 10);
+    double.files.respondUpload(() => ({ status: 200 }));
+    await uploader.uploadFile('image', path, 'crop', 10);
+    double.respond(() => ({ status: 200, body: { code: 500, msg: 'busy', data: SIG } }));
+    delete globalData.ossSignature;
+    await uploader.uploadFile('image', path, 'crop', 10);
+
+    const lines = spies.flatMap((spy) =>
+      spy.mock.calls.map((args) => args.map((a) => JSON.stringify(a) ?? String(a)).join(' ')),
+    );
+    expect(lines.length).toBeGreaterThan(0);
+    for (const secret of [SIG.policy, SIG.signature, SIG.accessid])
+      expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+    // What the line says of the signature: its kind and its expiry.
+    expect(lines.some((l) => l.includes('10') && l.includes(String(SIG.expire)))).toBe(true);
   });
 });
 

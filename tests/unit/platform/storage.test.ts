@@ -49,4 +49,42 @@ describe('device storage', () => {
     expect(storage.getStorageInfoSync().keys).toEqual([]);
     expect(localStorage.getItem('someone-else')).toBe('keep');
   });
+
+  describe('change stamp', () => {
+    it('moves on every write, removal and wipe, and on a backend swap; reads leave it', () => {
+      let backend = createMemoryBackend();
+      const storage = createDeviceStorage(() => backend);
+      const seen = [storage.storageVersion()];
+      const step = (change: () => void) => {
+        change();
+        seen.push(storage.storageVersion());
+      };
+      step(() => storage.getStorageSync('k'));
+      step(() => storage.setStorageSync('k', 1));
+      step(() => storage.getStorageInfoSync());
+      step(() => storage.removeStorageSync('k'));
+      step(() => storage.setStorageSync('a', 1));
+      step(() => storage.clearStorageSync());
+      step(() => backend.raw.set('k', '2'));
+      step(() => (backend = createMemoryBackend()));
+      const moved = seen.slice(1).map((v, i) => v !== seen[i]);
+      expect(moved).toEqual([false, true, false, true, true, true, true, true]);
+    });
+
+    it('moves when another page of the origin writes the browser storage', () => {
+      localStorage.clear();
+      const backend = createLocalStorageBackend(localStorage, undefined, window);
+      const storage = createDeviceStorage(() => backend);
+      const before = storage.storageVersion();
+      expect(storage.storageVersion()).toBe(before);
+      window.dispatchEvent(new StorageEvent('storage', { key: 'lmv:token' }));
+      expect(storage.storageVersion()).not.toBe(before);
+    });
+
+    it('counts every read as a change for a backend that keeps no count', () => {
+      const { raw: _raw, ...plain } = createMemoryBackend();
+      const storage = createDeviceStorage(() => ({ ...plain, version: undefined }));
+      expect(storage.storageVersion()).not.toBe(storage.storageVersion());
+    });
+  });
 });

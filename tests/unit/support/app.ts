@@ -5,7 +5,7 @@ import { pageTable } from '@/pages/table';
 import { screens } from '@/pages/screens';
 import type { AppObject } from '@/platform/app';
 import { createTestApp, installTestDouble, type Responder, type TestDouble } from '@/platform/testing';
-import type { Platform } from '@/platform/system';
+import type { Platform, SystemInfo } from '@/platform/system';
 import type { ModuleSet } from '@/common/modules';
 import { composeApp } from '@/startup';
 
@@ -22,6 +22,8 @@ export interface BootOptions {
   rawStorage?: Record<string, string>;
   respond?: Responder;
   hooks?: AppHooks;
+  /** What the runtime reports of the device, over the profile's. */
+  system?: Partial<SystemInfo>;
 }
 
 /** An envelope answer for the double's responder. */
@@ -32,6 +34,7 @@ export const ok = (data: unknown, code = 200, msg = 'success') => ({
 
 export function bootTestApp(opts: BootOptions = {}): Booted {
   const double = installTestDouble(opts.profile ?? 'android');
+  if (opts.system) Object.assign(double.system, opts.system);
   for (const [k, v] of Object.entries(opts.storage ?? {})) double.storage.set(k, JSON.stringify(v));
   for (const [k, v] of Object.entries(opts.rawStorage ?? {})) double.storage.set(k, v);
   if (opts.respond) double.respond(opts.respond);
