@@ -57,7 +57,12 @@ function deviceId(): string {
     const bytes = new Uint8Array(16);
     crypto.getRandomValues(bytes);
     id = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-    window.localStorage.setItem(DEVICE_ID_KEY, id);
+    try {
+      window.localStorage.setItem(DEVICE_ID_KEY, id);
+    } catch (err) {
+      // A full storage must not stop the start: the id holds for this run and is made anew next time.
+      console.error('[system] storing the device id failed; it holds for this run only', err);
+    }
   }
   return id;
 }
