@@ -4,6 +4,27 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// src/ runs in the browser (or a phone's web view); Node's globals exist only under the build,
+// the stand-in and the tests, and would fail at run time on a phone.
+const NODE_GLOBALS = ['process', 'Buffer', '__dirname', '__filename', 'require', 'global'].map((name) => ({
+  name,
+  message: 'src/ runs in the browser: Node globals do not exist there.',
+}));
+
+const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'location',
+  'history',
+  'fetch',
+  'XMLHttpRequest',
+  'alert',
+  'confirm',
+].map((name) => ({ name, message: 'Reach the device through src/platform instead.' }));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**', 'test-results/**'] },
   js.configs.recommended,
@@ -29,27 +50,15 @@ export default tseslint.config(
     rules: { 'vue/component-definition-name-casing': ['warn', 'kebab-case'] },
   },
   {
+    files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-globals': ['error', ...NODE_GLOBALS] },
+  },
+  {
     // Only the platform layer touches the browser; everything above it goes through `platform`.
+    // (This replaces the rule above for these files, so it names the Node globals again.)
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-globals': [
-        'error',
-        ...[
-          'window',
-          'document',
-          'localStorage',
-          'sessionStorage',
-          'navigator',
-          'location',
-          'history',
-          'fetch',
-          'XMLHttpRequest',
-          'alert',
-          'confirm',
-        ].map((name) => ({ name, message: 'Reach the device through src/platform instead.' })),
-      ],
-    },
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS, ...NODE_GLOBALS] },
   },
   prettier,
 );

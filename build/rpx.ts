@@ -2,8 +2,9 @@ import type { Plugin } from 'vite';
 import { convertRpx, webUtilitiesCss } from '../src/styles/utilities.js';
 
 // Layout lengths are written in rpx (the screen is 750 rpx wide), a unit no browser knows. This
-// plugin turns them into vw at build time, in every style sheet the build processes, and serves
-// the app-wide utility sheet, generated from its one definition, as a virtual module.
+// plugin turns them into cqw at build time, in every style sheet the build processes, so they
+// measure the phone frame the app renders in rather than the window, and serves the app-wide
+// utility sheet, generated from its one definition, as a virtual module.
 
 export const UTILITIES_MODULE = 'virtual:lmv-utilities.css';
 // The resolved id keeps the .css ending, so Vite's CSS pipeline takes the module like a file.

@@ -106,6 +106,21 @@ export function launchPath(args: string): string | null {
     .join('/');
 }
 
+// A scheme ("javascript:", "https:") or a second slash or backslash at the start ("//host",
+// "/\host") would take the product web app somewhere else than one of its own pages.
+const SCHEME = /^[a-z][a-z\d+.-]*:/i;
+const OTHER_HOST = /^[\\/]{2}/;
+
+// Browsers drop tabs and line breaks from an address and trim controls and blanks around it, so
+// "java\tscript:" would still run; a path holding any of them is refused outright.
+const hasControlOrBlankEdge = (path: string) =>
+  path.trim() !== path || [...path].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+
+/** Whether a launch path is a relative path inside the product web app, safe to hand over. */
+export function isProductWebPath(path: string): boolean {
+  return !!path && !hasControlOrBlankEdge(path) && !SCHEME.test(path) && !OTHER_HOST.test(path);
+}
+
 /** Whether a launch path names a page of the page table (a sub-window or a stray screen is none). */
 function isTablePage(path: string): boolean {
   const { route } = resolveUrl(`/${path}`, '');
@@ -115,6 +130,7 @@ function isTablePage(path: string): boolean {
 export function createAppDefinition(web: ModuleSet, hooks: AppHooks = {}): AppDefinition {
   const globalData = () => getApp().globalData;
   let pendingProductPath: string | null = null;
+  let watchingNetwork = false;
 
   const handToProduct = (path: string) => {
     if (hooks.openProductPath?.(path)) return;
@@ -130,7 +146,12 @@ export function createAppDefinition(web: ModuleSet, hooks: AppHooks = {}): AppDe
         const info = platform.getSystemInfoSync();
         publishLayout(info);
         globalData().version = info.version;
-        platform.setStorageSync('platform', info.platform);
+        try {
+          platform.setStorageSync('platform', info.platform);
+        } catch (err) {
+          // A full device storage must not cost the run its trace id or the rest of the start.
+          console.error('[app] storing "platform" failed; the start goes on', err);
+        }
         globalData().traceId = web.utils.guid();
       } catch (err) {
         console.error('[app] reading the system information failed', err);
@@ -183,6 +204,10 @@ export function createAppDefinition(web: ModuleSet, hooks: AppHooks = {}): AppDe
         );
       },
       getNetwordStatus() {
+        // Every show asks for the watcher; a second one would open the no-network page once more
+        // on each disconnection, so the run keeps the first.
+        if (watchingNetwork) return;
+        watchingNetwork = true;
         platform.onNetworkStatusChange(({ isConnected }) => {
           if (!isConnected) platform.reLaunch({ url: '/pages/index/unNetwork' });
         });
@@ -194,7 +219,9 @@ export function createAppDefinition(web: ModuleSet, hooks: AppHooks = {}): AppDe
         if (path === null) {
           console.debug('[app] launch arguments name no page; ignored');
         } else if (path.includes('type=H5')) {
-          setTimeout(() => handToProduct(path), 500);
+          // The product web app gets the login token with the path, so only its own pages qualify.
+          if (isProductWebPath(path)) setTimeout(() => handToProduct(path), 500);
+          else console.warn('[app] the launch path is not a page of the product web app; ignored', path);
         } else if (!isTablePage(path)) {
           console.debug('[app] the launch path names no page of the app; ignored', path);
         } else {

@@ -151,16 +151,26 @@ export function createHttp(deps: HttpDeps): HttpClient {
     return session;
   };
 
+  // Holds the flag for the rest of the run when storage would not keep it, so that later requests
+  // pass at once as they would with the flag stored.
+  let flagUnstored = false;
+
   function appIosNetWork(): Promise<void> {
     return new Promise<void>((pass) => {
-      if (platform.getStorageSync('isNetWork')) {
+      if (flagUnstored || platform.getStorageSync('isNetWork')) {
         pass();
         return;
       }
       platform.getNetworkType({
         success: ({ networkType }) => {
           if (networkType !== 'none') {
-            platform.setStorageSync('isNetWork', true);
+            try {
+              platform.setStorageSync('isNetWork', true);
+            } catch (err) {
+              // The flag only spares the next start this question; a full storage must not shut the gate.
+              console.error('[http] storing "isNetWork" failed; the gate passes all the same', err);
+              flagUnstored = true;
+            }
             pass();
           }
         },

@@ -122,6 +122,7 @@ export function createLmvApp(definition: AppDefinition, opts: CreateAppOptions):
       return vm;
     },
     unmount() {
+      pages?.dispose();
       vueApp.unmount();
       detachBase(vueApp);
       current = undefined;

@@ -11,6 +11,7 @@ import type { ShellHost } from './shell';
 import { createLocalStorageBackend } from './storage';
 import {
   DEVICE_PROFILES,
+  phoneWidth,
   profileInfo,
   type NetworkChange,
   type NetworkType,
@@ -57,7 +58,12 @@ function deviceId(): string {
     const bytes = new Uint8Array(16);
     crypto.getRandomValues(bytes);
     id = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-    window.localStorage.setItem(DEVICE_ID_KEY, id);
+    try {
+      window.localStorage.setItem(DEVICE_ID_KEY, id);
+    } catch (err) {
+      // A full storage must not stop the start: the id holds for this run and is made anew next time.
+      console.error('[system] storing the device id failed; it holds for this run only', err);
+    }
   }
   return id;
 }
@@ -90,7 +96,8 @@ function createBrowserSystem(profile: Platform, appVersion: string, channel: str
     info: () =>
       profileInfo(
         profile,
-        { width: window.innerWidth, height: window.innerHeight },
+        // The app measures its screen as the phone frame it renders in (see frame.css).
+        { width: phoneWidth(profile, window.innerWidth), height: window.innerHeight },
         { deviceId: id, appVersion },
       ),
     networkType: () => Promise.resolve(browserNetworkType()),
@@ -181,6 +188,7 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
     installBrowserPush(),
   ].filter((c): c is Component => c !== null);
   document.documentElement.dataset.profile = profile;
+  document.documentElement.style.setProperty('--lmv-phone-width', `${DEVICE_PROFILES[profile].width}px`);
   installed = { profile, ui, overlays };
   return installed;
 }

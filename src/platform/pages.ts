@@ -19,7 +19,7 @@ import { EventChannel } from './channel';
 import { createContext, setUpContext, type ExecutionContext } from './context';
 import { fullPath, resolveUrl } from './route';
 import { callHook, prepareVueApp } from './screen';
-import { webviewBackKey } from './webview';
+import { onWebviewShown, webviewBackKey } from './webview';
 import {
   CLOSING_OF,
   type AnimationType,
@@ -142,6 +142,8 @@ export interface PageFramework {
   idle(): Promise<void>;
   readonly frame: Component;
   readonly startScreenVisible: { value: boolean };
+  /** Stops listening to the other kinds (web views); for tests and hot reload. */
+  dispose(): void;
 }
 
 export interface PageFrameworkOptions {
@@ -177,6 +179,14 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
   };
 
   const top = () => pages[pages.length - 1];
+
+  // The start screen lies above everything the app draws, resident web views included: it goes
+  // once the first page has rendered, once the launch page turns out not to open, or once a web
+  // view is shown, whichever comes first.
+  const closeStartScreen = () => {
+    if (startScreen.value) startScreen.value = false;
+  };
+  const stopWatchingWebviews = onWebviewShown(closeStartScreen);
 
   /**
    * `declared` says whether the table holds the route (as a page, or as a sub-window's page): a
@@ -219,7 +229,7 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
         mounted() {
           void nextTick(() => {
             callHook(this, 'onReady');
-            if (rec().route === table.launchPage || startScreen.value) startScreen.value = false;
+            closeStartScreen();
           });
         },
         methods: {
@@ -590,8 +600,8 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
           }),
           startScreen.value
             ? h('div', { class: 'lmv-start-screen', style: { background: table.startScreen.background } }, [
-                h('img', { class: 'lmv-start-logo', src: table.startScreen.logo, alt: table.appName }),
-                h('div', { class: 'lmv-start-name' }, table.appName),
+                h('img', { class: 'lmv-start-logo', src: table.startScreen.logo, alt: '' }),
+                h('img', { class: 'lmv-start-name', src: table.startScreen.namePicture, alt: table.appName }),
               ])
             : null,
           slots.default?.(),
@@ -630,7 +640,12 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
     },
     start() {
       return new Promise<void>((done) => {
-        open('reLaunch', { url: `/${table.launchPage}`, complete: () => done() });
+        open('reLaunch', {
+          url: `/${table.launchPage}`,
+          // The failure is on the console already; the start screen must not hide it for ever.
+          fail: closeStartScreen,
+          complete: () => done(),
+        });
       });
     },
     async preload(routes) {
@@ -649,5 +664,6 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
     idle: () => queue.then(() => nextTick()),
     frame,
     startScreenVisible: startScreen,
+    dispose: stopWatchingWebviews,
   };
 }

@@ -105,6 +105,15 @@ export const DEVICE_PROFILES: Record<Platform, ProfileShape> = {
   },
 };
 
+/**
+ * The width the app renders at in a window of this width: the window's own on a phone, the
+ * profile's screen width on a wider window (where the app sits in a centred phone-width frame).
+ */
+export function phoneWidth(platform: Platform, windowWidth: number): number {
+  const screen = DEVICE_PROFILES[platform].width;
+  return windowWidth > 0 ? Math.min(windowWidth, screen) : screen;
+}
+
 export function profileInfo(
   platform: Platform,
   viewport: { width: number; height: number } | null,

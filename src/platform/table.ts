@@ -89,7 +89,10 @@ export interface PageTable {
   launchPage: string;
   windowStyle: WindowStyle;
   startScreen: {
-    /** Closed by the framework once the launch page has rendered; never by app code. */
+    /**
+     * Closed by the framework once the first page has rendered, the launch page fails to open or
+     * a web view is shown; never by app code.
+     */
     closeWhenLaunchPageRendered: boolean;
     logo: string;
     namePicture: string;

@@ -21,7 +21,7 @@ export function installBrowserWebview(): Component | null {
   return overlay;
 }
 
-export { webviewBackKey, originOf } from './webview/core';
+export { webviewBackKey, onWebviewShown, originOf } from './webview/core';
 export type {
   CreateWebviewOptions,
   SwipeBackEvent,

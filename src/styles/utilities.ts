@@ -3,40 +3,58 @@
 // style table that each natively rendered screen carries as data because it cannot read the sheet.
 //
 // Lengths are written here in rpx (the screen is 750 rpx wide). The browser knows no rpx, so the
-// sheet is produced with vw lengths and the table's lengths are converted when a natively rendered
-// page is styled in the browser. This module imports nothing: the build reads it in Node to serve
+// sheet is produced with cqw lengths (hundredths of the phone frame the app renders in, which is
+// the window on a phone and a centred phone-width box on a wider window) and the table's lengths
+// are converted when a natively rendered page is styled in the browser. This module imports nothing: the build reads it in Node to serve
 // the sheet, and the app reads it at run time.
 
 /** Width of the screen in rpx. */
 export const RPX_PER_SCREEN = 750;
 
 /** Enough decimals that 750 converted lengths still add up to the screen to well under a pixel. */
-const VW_DECIMALS = 6;
-const VW_SCALE = 10 ** VW_DECIMALS;
+const DECIMALS = 6;
+const SCALE = 10 ** DECIMALS;
 
-/** An rpx length as CSS text in vw: 375 → "50vw", 2 → "0.266667vw". */
-export function rpxToVw(n: number): string {
-  const vw = (n * 100) / RPX_PER_SCREEN;
-  const rounded = (Math.sign(vw) * Math.round(Math.abs(vw) * VW_SCALE)) / VW_SCALE;
+/**
+ * An rpx length as CSS text in cqw, hundredths of the phone frame's width: 375 → "50cqw",
+ * 2 → "0.266667cqw". Viewport units would measure the whole window, too wide off a phone.
+ */
+export function rpxToCqw(n: number): string {
+  return hundredths(n, 'cqw');
+}
+
+function hundredths(n: number, unit: 'cqw' | 'vw'): string {
+  const value = (n * 100) / RPX_PER_SCREEN;
+  const rounded = (Math.sign(value) * Math.round(Math.abs(value) * SCALE)) / SCALE;
   // Keeps the unit on zero, so a converted length stays valid inside calc().
-  return `${rounded === 0 ? 0 : rounded}vw`;
+  return `${rounded === 0 ? 0 : rounded}${unit}`;
 }
 
 // Quoted strings, comments and unquoted url() arguments are copied untouched; everything else is
 // searched for a number directly followed by the unit "rpx". The number must start a token and the
 // unit must end one, so identifiers such as `.w-2rpx`, `--gap-10rpx` or `myrpx` stay as they are.
+// A media query's condition is taken whole: it measures the window and knows no container units,
+// so its lengths become vw (on a phone the window is the frame).
+const RPX_LENGTH = String.raw`(?<![\w.\\-]|\P{ASCII})([+-]?(?:\d*\.\d+|\d+)(?:e[+-]?\d+)?)rpx(?![\w\\-]|\P{ASCII})`;
 const RPX_IN_CSS = new RegExp(
   [
     String.raw`("(?:[^"\\\n]|\\[\s\S])*"|'(?:[^'\\\n]|\\[\s\S])*'|\/\*[\s\S]*?\*\/|\burl\(\s*[^"'\s)][^)]*\))`,
-    String.raw`(?<![\w.\\-]|\P{ASCII})([+-]?(?:\d*\.\d+|\d+)(?:e[+-]?\d+)?)rpx(?![\w\\-]|\P{ASCII})`,
+    String.raw`(@media\b[^{;]*)`,
+    RPX_LENGTH,
   ].join('|'),
   'giu',
 );
+const RPX_IN_MEDIA = new RegExp(RPX_LENGTH, 'giu');
 
-/** CSS text with every `<number>rpx` length written in vw. */
+/** CSS text with every `<number>rpx` length written in cqw (in vw inside a media query). */
 export function convertRpx(css: string): string {
-  return css.replace(RPX_IN_CSS, (match, kept: string | undefined, num: string | undefined) =>
-    kept !== undefined || num === undefined ? match : rpxToVw(Number(num)),
+  return css.replace(
+    RPX_IN_CSS,
+    (match, kept: string | undefined, media: string | undefined, num: string | undefined) => {
+      if (media !== undefined)
+        return media.replace(RPX_IN_MEDIA, (_m, n: string) => hundredths(Number(n), 'vw'));
+      return kept !== undefined || num === undefined ? match : rpxToCqw(Number(num));
+    },
   );
 }
 
@@ -226,7 +244,7 @@ function ruleText(selector: string, entries: Array<[property: string, value: str
   return `${selector}{${body}}`;
 }
 
-/** The web style sheet as CSS text, lengths in vw. */
+/** The web style sheet as CSS text, lengths in cqw. */
 export function webUtilitiesCss(): string {
   return (
     utilityRules()
@@ -284,7 +302,7 @@ function scoped(selector: string, scope: string): string {
 
 /**
  * CSS for a native style table, limited to the element matched by `scopeSelector` and its
- * descendants (one selector, not a list; empty for no limit). Lengths come out in vw, important
+ * descendants (one selector, not a list; empty for no limit). Lengths come out in cqw, important
  * declarations carry !important, and rules stand in the table's declaration order. A state other
  * than the default one is taken as a pseudo-class name ("active" → `:active`).
  */

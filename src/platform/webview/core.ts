@@ -93,6 +93,8 @@ interface ViewState {
 let host: WebviewHost | null = null;
 const views = new Map<string, ViewState>();
 const messageListeners = new Set<(message: WebviewMessage) => void>();
+// Kept across hosts: the page framework listens for the whole run, whichever host draws.
+const shownListeners = new Set<(id: string) => void>();
 let userAgent = '';
 
 /** Installs an implementation and forgets every web view of an earlier one (a new run). */
@@ -154,6 +156,7 @@ function makeHandle(view: ViewState): WebviewHandle {
       s.visible = true;
       s.lastShow = shown;
       currentHost().show(id, { type: shown, duration: duration(ms) });
+      callEach('shown', shownListeners, id);
     },
     hide(type, ms) {
       const s = state();
@@ -209,6 +212,7 @@ export function createWebview(options: CreateWebviewOptions): WebviewHandle {
     renderWhenHidden: options.renderWhenHidden !== false,
   });
   if (options.url) handle.loadURL(options.url);
+  if (s.visible) callEach('shown', shownListeners, id);
   return handle;
 }
 
@@ -237,6 +241,12 @@ export function getWebviewUserAgent(): string {
 export function onWebviewMessage(listener: (message: WebviewMessage) => void): () => void {
   messageListeners.add(listener);
   return () => void messageListeners.delete(listener);
+}
+
+/** Hears every show of a web view (its id); answers the unsubscribe. */
+export function onWebviewShown(listener: (id: string) => void): () => void {
+  shownListeners.add(listener);
+  return () => void shownListeners.delete(listener);
 }
 
 // ----- for hosts -----

@@ -1,25 +1,7 @@
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { findChromium, NO_CHROMIUM } from '../../../scripts/check-chromium.mjs';
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-/** Debian's chromium from PATH, or the binary named by LUMIVO_CHROMIUM. Never downloaded. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
-  const named = env.LUMIVO_CHROMIUM;
-  if (named) return existsSync(named) ? named : null;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
-}
-
-export const NO_CHROMIUM =
-  'No chromium found. The browser tests drive Debian\'s chromium: install it with "sudo apt-get install chromium", ' +
-  'or set LUMIVO_CHROMIUM to the full path of a chromium binary.';
+export { findChromium, NO_CHROMIUM };
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();

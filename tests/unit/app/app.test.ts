@@ -167,18 +167,68 @@ describe('show', () => {
     );
   });
 
-  it('relaunches the no-network page when the connection is lost', async () => {
+  it('relaunches the no-network page once when the connection is lost, however often the app showed', async () => {
     const { app, double } = boot();
     app.show();
+    for (let i = 0; i < 4; i++) {
+      app.hide();
+      app.show();
+    }
     double.emitNetworkChange({ isConnected: true });
     expect(double.navigations).toHaveLength(0);
     double.emitNetworkChange({ isConnected: false });
-    await vi.waitFor(() =>
-      expect(double.navigations).toContainEqual(
-        expect.objectContaining({ type: 'reLaunch', url: '/pages/index/unNetwork', ok: true }),
-      ),
-    );
+    await app.pages.idle();
+    expect(double.navigations.filter((n) => n.type === 'reLaunch')).toEqual([
+      expect.objectContaining({ url: '/pages/index/unNetwork', ok: true }),
+    ]);
     expect(platform.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/unNetwork']);
+  });
+});
+
+describe('a full device storage', () => {
+  beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
+  afterEach(() => {
+    resetPlatform();
+    vi.useRealTimers();
+  });
+
+  const fillStorage = (double: { storage: Map<string, string> }) =>
+    vi.spyOn(double.storage, 'set').mockImplementation(() => {
+      throw new DOMException('the quota has been exceeded', 'QuotaExceededError');
+    });
+
+  it('keeps the start going: the trace id is made and the gate opens on a first network', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const gatePassed = vi.fn();
+    const { app, double } = boot({ hooks: { gatePassed } });
+    fillStorage(double);
+    const launched = vi.fn();
+    bus.$on('onLaunch', launched);
+    app.launch();
+    app.show();
+    expect(app.globalData.traceId).toMatch(/^u[0-9A-Za-z]{31}$/);
+    expect(launched).toHaveBeenCalled();
+    await vi.waitFor(() => expect(gatePassed).toHaveBeenCalledTimes(1));
+    expect(double.storage.has('isNetWork')).toBe(false);
+    expect(error.mock.calls.map(([line]) => line)).toEqual([
+      expect.stringContaining('"platform"'),
+      expect.stringContaining('"isNetWork"'),
+    ]);
+  });
+
+  it('lets later iOS requests through at once, without a network watcher of their own each', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const gatePassed = vi.fn();
+    const { app, double, web } = boot({ profile: 'ios', hooks: { gatePassed } });
+    fillStorage(double);
+    app.launch();
+    await vi.waitFor(() => expect(gatePassed).toHaveBeenCalledTimes(1));
+    await web.http.post('center/app/tovrel/launchconfig', {});
+    await web.http.post('center/app/tovrel/launchconfig', {});
+    double.emitNetworkChange({ isConnected: false });
+    await vi.waitFor(() => expect(double.modals).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(double.modals.map((m) => m.content)).toEqual(['请开启网络权限']);
   });
 });
 
@@ -234,6 +284,35 @@ describe('URL-scheme launch', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(openProductPath).toHaveBeenCalledWith('make/index?type=H5&id=7');
     expect(double.navigations).toHaveLength(0);
+  });
+
+  it.each([
+    ['a javascript: text', 'lumivo://app/javascript:alert(document.cookie)//type=H5'],
+    ['another site', JSON.stringify({ path: 'https://evil.example/?type=H5' })],
+    ['a scheme-relative address', 'lumivo://app///evil.example/make?type=H5'],
+    ['a backslash address', JSON.stringify({ path: '/\\evil.example/make?type=H5' })],
+    ['a scheme split by a tab', JSON.stringify({ path: 'java\tscript:alert(1)//type=H5' })],
+    ['a leading blank', JSON.stringify({ path: ' javascript:alert(1)//type=H5' })],
+  ])('hands no H5 path of %s to the product web app, and says so', async (_name, args) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const openProductPath = vi.fn(() => true);
+    const { app, double } = boot({ hooks: { openProductPath } });
+    double.launchArguments = args;
+    app.show();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(openProductPath).not.toHaveBeenCalled();
+    expect(double.navigations).toHaveLength(0);
+    expect(platform.getLaunchArguments()).toBe('');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('product web app'), expect.any(String));
+  });
+
+  it('hands over a path from the product web app root as it is', async () => {
+    const openProductPath = vi.fn(() => true);
+    const { app, double } = boot({ hooks: { openProductPath } });
+    double.launchArguments = JSON.stringify({ path: '/pages/make/index?type=H5&u=https://x.example/' });
+    app.show();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(openProductPath).toHaveBeenCalledWith('/pages/make/index?type=H5&u=https://x.example/');
   });
 
   it('keeps an H5 path until the product web view exists', async () => {

@@ -310,3 +310,68 @@ describe('natively rendered pages and sub-windows', () => {
     expect(platform.getSubWindow('nothing')).toBeNull();
   });
 });
+
+describe('start screen', () => {
+  afterEach(() => {
+    resetPlatform();
+    vi.useRealTimers();
+  });
+
+  const startScreen = () => document.querySelector('.lmv-start-screen');
+
+  /** A launch page whose screen arrives only when the test lets it. */
+  function slowLaunch() {
+    const loading: { arrive: (() => void) | null } = { arrive: null };
+    const loader = () =>
+      new Promise<ReturnType<typeof screen>>((resolve) => (loading.arrive = () => resolve(screen('home'))));
+    const { app } = createTestApp({ table: labTable, screens: { ...screens, 'pages/a/home': loader } });
+    return { app, loading };
+  }
+
+  it('shows the logo and the name picture of the table, the name as its text alternative', () => {
+    createTestApp({ table: labTable, screens });
+    const pictures = [...document.querySelectorAll('.lmv-start-screen img')].map((img) => [
+      img.getAttribute('src'),
+      img.getAttribute('alt'),
+    ]);
+    expect(pictures).toEqual([
+      [labTable.startScreen.logo, ''],
+      [labTable.startScreen.namePicture, labTable.appName],
+    ]);
+  });
+
+  it('stays up while the launch page loads, and goes once it has rendered', async () => {
+    const { app, loading } = slowLaunch();
+    const started = app.pages.start();
+    await vi.waitFor(() => expect(loading.arrive).not.toBeNull());
+    await nextTick();
+    expect(startScreen()).not.toBeNull();
+    loading.arrive?.();
+    await started;
+    await nextTick();
+    await nextTick();
+    expect(startScreen()).toBeNull();
+  });
+
+  it('goes when a web view is shown before any page has rendered', async () => {
+    const { app, loading } = slowLaunch();
+    void app.pages.start();
+    await vi.waitFor(() => expect(loading.arrive).not.toBeNull());
+    const view = platform.createWebview({ id: 'product-webview' });
+    await nextTick();
+    expect(startScreen()).not.toBeNull();
+    view.show('slide-in-right', 0);
+    await nextTick();
+    expect(startScreen()).toBeNull();
+  });
+
+  it('goes when the launch page cannot be opened, which the console tells', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { app } = createTestApp({ table: { ...labTable, launchPage: 'pages/a/unbuilt' }, screens });
+    await app.pages.start();
+    await nextTick();
+    expect(startScreen()).toBeNull();
+    expect(platform.getCurrentPages()).toHaveLength(0);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('pages/a/unbuilt'));
+  });
+});

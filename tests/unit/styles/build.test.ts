@@ -33,18 +33,18 @@ describe('the rpx plugin in a build', () => {
       .join('\n');
   }, 60_000);
 
-  it('emits the generated utility sheet in vw', () => {
-    expect(css).toContain('.w-2{width:0.266667vw}');
-    expect(css).toContain('.mar-top48{margin-top:6.4vw !important}');
-    expect(css).toContain('.padd-bottom750{padding-bottom:100vw}');
+  it('emits the generated utility sheet in cqw', () => {
+    expect(css).toContain('.w-2{width:0.266667cqw}');
+    expect(css).toContain('.mar-top48{margin-top:6.4cqw !important}');
+    expect(css).toContain('.padd-bottom750{padding-bottom:100cqw}');
   });
 
   it('converts a plain sheet and an SFC style block', () => {
     expect(css).toMatch(
-      /\.sheet-box \{[^}]*width: 50vw;[^}]*margin: 0 -4vw;[^}]*border-top: 1px solid #333;/,
+      /\.sheet-box \{[^}]*width: 50cqw;[^}]*margin: 0 -4cqw;[^}]*border-top: 1px solid #333;/,
     );
     expect(css).toMatch(
-      /\.card\[data-v-[0-9a-f]+\] \{[^}]*height: calc\(100% - 20vw\);[^}]*font-size: 0\.066667vw;/,
+      /\.card\[data-v-[0-9a-f]+\] \{[^}]*height: calc\(100% - 20cqw\);[^}]*font-size: 0\.066667cqw;/,
     );
     expect(css).not.toMatch(NO_RPX);
   });
@@ -74,8 +74,8 @@ describe('the rpx plugin on the dev server', () => {
   });
 
   it.each([
-    ['a plain sheet', '/sheet.css', 'width: 50vw;'],
-    ['the utility sheet', 'virtual:lmv-utilities.css', '.w-58{width:7.733333vw}'],
+    ['a plain sheet', '/sheet.css', 'width: 50cqw;'],
+    ['the utility sheet', 'virtual:lmv-utilities.css', '.w-58{width:7.733333cqw}'],
   ])('serves %s converted', async (_what, url, expected) => {
     const result = await server.transformRequest(url);
     expect(result?.code).toContain(expected);

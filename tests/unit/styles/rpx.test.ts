@@ -5,24 +5,27 @@ import { convertRpx, webUtilitiesCss } from '@/styles/utilities';
 
 describe('rpx conversion of CSS text', () => {
   it.each([
-    ['width: 375rpx', 'width: 50vw'],
-    ['width: 750rpx', 'width: 100vw'],
-    ['border-width: 0.5rpx', 'border-width: 0.066667vw'],
-    ['border-width: .5rpx', 'border-width: 0.066667vw'],
-    ['margin: -20rpx 0 +30rpx', 'margin: -2.666667vw 0 4vw'],
-    ['width: calc(100% - 40rpx)', 'width: calc(100% - 5.333333vw)'],
-    ['top: calc(-1 * var(--gap, 15rpx))', 'top: calc(-1 * var(--gap, 2vw))'],
-    ['height: calc(0rpx + 10px)', 'height: calc(0vw + 10px)'],
-    ['margin: -0rpx', 'margin: 0vw'],
-    ['font-size: 32RPX', 'font-size: 4.266667vw'],
-    ['.a{width:2rpx;height:1e1rpx}', '.a{width:0.266667vw;height:1.333333vw}'],
-    ['@media (min-width: 1500rpx) { .a { left: 75rpx } }', '@media (min-width: 200vw) { .a { left: 10vw } }'],
+    ['width: 375rpx', 'width: 50cqw'],
+    ['width: 750rpx', 'width: 100cqw'],
+    ['border-width: 0.5rpx', 'border-width: 0.066667cqw'],
+    ['border-width: .5rpx', 'border-width: 0.066667cqw'],
+    ['margin: -20rpx 0 +30rpx', 'margin: -2.666667cqw 0 4cqw'],
+    ['width: calc(100% - 40rpx)', 'width: calc(100% - 5.333333cqw)'],
+    ['top: calc(-1 * var(--gap, 15rpx))', 'top: calc(-1 * var(--gap, 2cqw))'],
+    ['height: calc(0rpx + 10px)', 'height: calc(0cqw + 10px)'],
+    ['margin: -0rpx', 'margin: 0cqw'],
+    ['font-size: 32RPX', 'font-size: 4.266667cqw'],
+    ['.a{width:2rpx;height:1e1rpx}', '.a{width:0.266667cqw;height:1.333333cqw}'],
+    [
+      '@media (min-width: 1500rpx) { .a { left: 75rpx } }',
+      '@media (min-width: 200vw) { .a { left: 10cqw } }',
+    ],
   ])('%s → %s', (input, output) => {
     expect(convertRpx(input)).toBe(output);
   });
 
   it.each([
-    ['other units', 'width: 10px; height: 2em; top: 3vw'],
+    ['other units', 'width: 10px; height: 2em; top: 3vw; left: 4cqw'],
     ['class names that end in rpx', '.w-2rpx, .myrpx, .rpx-box { color: red }'],
     ['custom property names', '--gap-10rpx: 3px; --rpx: 1px'],
     ['words that start with a number and rpx', 'grid-area: 10rpxs'],
@@ -49,7 +52,7 @@ describe('rpx plugin', () => {
     ['an SFC style block', '/src/Card.vue?vue&type=style&index=0&scoped=3f2a&lang.css'],
     ['an SFC scss block', '/src/Card.vue?vue&type=style&index=1&lang.scss'],
   ])('converts %s', (_what, id) => {
-    expect(transform('.a { width: 375rpx }', id)).toEqual({ code: '.a { width: 50vw }', map: null });
+    expect(transform('.a { width: 375rpx }', id)).toEqual({ code: '.a { width: 50cqw }', map: null });
   });
 
   it.each([

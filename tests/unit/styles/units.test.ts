@@ -9,11 +9,11 @@ describe('lengths computed in code', () => {
   });
 
   it.each([
-    [750, '100vw'],
-    [375, '50vw'],
-    [2, '0.266667vw'],
-    [-30, '-4vw'],
-    [0, '0vw'],
+    [750, '100cqw'],
+    [375, '50cqw'],
+    [2, '0.266667cqw'],
+    [-30, '-4cqw'],
+    [0, '0cqw'],
   ])('rpx(%d) is %s', (n, text) => {
     expect(rpx(n)).toBe(text);
   });

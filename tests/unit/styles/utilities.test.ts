@@ -6,14 +6,14 @@ import {
   type NativeStyleTable,
 } from '@/styles/utilities';
 
-// Lengths as the browser reports them: N rpx is N/7.5 vw, six decimals.
+// Lengths as the browser reports them: N rpx is N/7.5 cqw, six decimals.
 const VW = {
-  2: '0.266667vw',
-  24: '3.2vw',
-  32: '4.266667vw',
-  48: '6.4vw',
-  58: '7.733333vw',
-  100: '13.333333vw',
+  2: '0.266667cqw',
+  24: '3.2cqw',
+  32: '4.266667cqw',
+  48: '6.4cqw',
+  58: '7.733333cqw',
+  100: '13.333333cqw',
 };
 
 const sheets: HTMLStyleElement[] = [];
@@ -110,9 +110,9 @@ describe('web utility sheet', () => {
   const css = webUtilitiesCss();
   useSheet(() => css);
 
-  it('writes every length in vw, none in rpx', () => {
+  it('writes every length in cqw, none in rpx', () => {
     expect(css).not.toMatch(/\drpx/);
-    expect(css).toContain('.w-750{width:100vw}');
+    expect(css).toContain('.w-750{width:100cqw}');
   });
 
   describe('numeric families', () => {
@@ -351,7 +351,7 @@ describe('native table as CSS', () => {
     addSheet(css);
     const el = mount('<div class="late early"></div>');
     expect(computed(el, 'color')).toBe('rgb(255, 0, 0)');
-    expect(computed(el, 'margin-top')).toBe('1.333333vw');
-    expect(computed(el, 'margin-bottom')).toBe('-2vw');
+    expect(computed(el, 'margin-top')).toBe('1.333333cqw');
+    expect(computed(el, 'margin-bottom')).toBe('-2cqw');
   });
 });
