@@ -257,11 +257,8 @@ export function createAdUtils(deps: AdsDeps): AdUtils {
           }
           showPlatformInterstitial();
         },
-        (err: unknown) => {
-          // No answer at all: the platform's interstitial, as for any answer that names none.
-          console.debug('[utils] interstitial configuration request failed', err);
-          showPlatformInterstitial();
-        },
+        // Without any answer there is no configuration to go by, so nothing is shown.
+        (err: unknown) => console.debug('[utils] interstitial configuration request failed', err),
       );
   }
 

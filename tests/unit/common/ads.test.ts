@@ -256,8 +256,16 @@ describe('interstitial', () => {
       [],
     ],
     ['another answer shows the platform interstitial', PLATFORM_AD, [], ['interstitial']],
+    ['a code other than 200 shows it too', 'no-config', [], ['interstitial']],
+    ['no answer at all shows nothing', 'no-answer', [], []],
   ])('a configuration where %s', async (_n, data, raised, plays) => {
-    const { utils, double } = boot({ respond: plugAnswer(data), ad: { interstitialAdShow: true } });
+    const respond =
+      data === 'no-answer'
+        ? () => ({ error: 'connection refused' })
+        : data === 'no-config'
+          ? plugAnswer(null, 500)
+          : plugAnswer(data);
+    const { utils, double } = boot({ respond, ad: { interstitialAdShow: true } });
     const heard: unknown[] = [];
     platform.$on('showInterstitial', (info: unknown) => heard.push(info));
     utils.interstitial();
