@@ -23,6 +23,12 @@ export interface BuildSettings {
   installChannel: string;
   signSalt: string;
   adSpaceId: string;
+  /** Unit id of the rewarded-video advertisement that the watch-an-ad button plays. */
+  rewardedAdId: string;
+  /** Unit id of the platform interstitial advertisement. */
+  interstitialAdId: string;
+  /** Where the browser's advertising service reports finished rewarded views (the ad network). */
+  adNetwork: string;
   androidPackage: string;
   iosBundleId: string;
   storeId: string;
@@ -111,6 +117,9 @@ export function readSettings(env: Env = process.env): BuildSettings {
     installChannel: text(env, 'INSTALL_CHANNEL', ''),
     signSalt: salt,
     adSpaceId: text(env, 'AD_SPACE_ID', '1000000001'),
+    rewardedAdId: text(env, 'REWARDED_AD_ID', '1000000002'),
+    interstitialAdId: text(env, 'INTERSTITIAL_AD_ID', '1000000003'),
+    adNetwork: text(env, 'AD_NETWORK', `${origin}/adnet/`),
     androidPackage: text(env, 'ANDROID_PACKAGE', 'com.lumivo.app'),
     iosBundleId: text(env, 'IOS_BUNDLE_ID', 'com.lumivo.app'),
     storeId: text(env, 'STORE_ID', '6400000000'),

@@ -12,6 +12,7 @@ installBrowserHosts({
   appVersion: buildSettings.appVersion,
   installChannel: buildSettings.installChannel,
   requestTimeout: pageTable.networkTimeout.request,
+  adNetwork: buildSettings.adNetwork,
 });
 
 const { web, definition } = composeApp();

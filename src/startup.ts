@@ -7,6 +7,7 @@ import { createAppDefinition, type AppHooks } from './app';
 import { appUtilsMembers } from './common/apputils';
 import { pushMembers } from './common/JPushUtils';
 import { createStsTrack } from './common/stsTrack';
+import { createSdkShortvideo } from './common/sdkShortvideo';
 import { createResidentWebViews, openProductPath, tagWebViewUserAgent } from './common/webview';
 import { createModuleSet, type ModuleSet } from './common/modules';
 import { $vuex, stateMapping } from './store';
@@ -98,6 +99,7 @@ export function composeApp(hooks: AppHooks = {}): { web: ModuleSet; definition: 
   installScreenBase(web, {
     permission: appUtilsMembers,
     push: pushMembers(web.push),
+    shortVideo: { ...createSdkShortvideo() },
     upload: web.upload,
     tracking: { ...tracking },
   });

@@ -19,6 +19,7 @@ import {
 import { ObjectStore } from './objects.ts';
 import { apiRoutes } from './routes/api.ts';
 import { helperRoutes } from './routes/helpers.ts';
+import { adRoutes } from './routes/ads.ts';
 import { controlRoutes } from './routes/control.ts';
 import { frontendRoutes, type Frontend } from './routes/frontend.ts';
 import { logHostPattern, logRoutes, allowTrackingCors } from './routes/logs.ts';
@@ -193,6 +194,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   await app.register(apiRoutes(ctx));
   await app.register(helperRoutes(ctx));
   await app.register(uploadSignatureRoutes(ctx));
+  await app.register(adRoutes(ctx));
   await app.register(logRoutes(ctx));
   if (testMode) await app.register(controlRoutes(ctx), { prefix: '/__test' });
   if (opts.frontend) {

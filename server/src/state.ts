@@ -86,6 +86,36 @@ export interface LogBatch {
   receivedAt: number;
 }
 
+/** A finished rewarded view recorded through `center/app/lumivohub/addviewslog`. */
+export interface ViewRecord {
+  /** The session's user, whatever the body said. */
+  user_id: number;
+  /** "view": the helper set's record of a rewarded view; "button": the watch-an-ad button's. */
+  form: 'view' | 'button';
+  /** China date, YYYY-MM-DD: the server counts views per user and day. */
+  date: string;
+  product_id: string;
+  advertising_type: number | '' | null;
+  advertising_place: string | null;
+  receivedAt: number;
+}
+
+/** A reward callback that the ad network received. */
+export interface RewardCallback {
+  trans_id: string;
+  adpid: string;
+  adType: string;
+  user_id: string;
+  extra: string;
+  receivedAt: number;
+}
+
+/** Answers of the interstitial endpoints, settable by tests. */
+export interface AdAnswers {
+  plugad: { is_show: number; ad_type: number; ad_info: unknown };
+  showplugad: { is_show_plug_ad: unknown };
+}
+
 /** A canned answer for the next request to a path. */
 export type NextAnswer =
   'drop' | 'timeout' | { status: number; body?: unknown; raw?: boolean; contentType?: string };
@@ -129,6 +159,11 @@ function newUcode(): string {
   return [...randomBytes(6)].map((b) => letters[b % letters.length]).join('');
 }
 
+/** The China-time date of a moment, YYYY-MM-DD. */
+export function chinaDate(ms: number): string {
+  return formatChinaTime(ms).slice(0, 10);
+}
+
 export class StandInState {
   launchConfig!: LaunchConfig;
   readonly users = new Map<number, UserRecord>();
@@ -137,6 +172,9 @@ export class StandInState {
   readonly received: ReceivedRequest[] = [];
   readonly logs: LogBatch[] = [];
   readonly nextAnswers = new Map<string, NextAnswer[]>();
+  readonly views: ViewRecord[] = [];
+  readonly rewards: RewardCallback[] = [];
+  adAnswers!: AdAnswers;
 
   constructor(
     private readonly origins: { origin: string; webAppOrigin: string },
@@ -156,6 +194,9 @@ export class StandInState {
     this.received.length = 0;
     this.logs.length = 0;
     this.nextAnswers.clear();
+    this.views.length = 0;
+    this.rewards.length = 0;
+    this.adAnswers = readFixture<AdAnswers>('ads.json');
     if (!opts.keepObjects) this.objects.clear();
   }
 
@@ -224,6 +265,25 @@ export class StandInState {
   addLogBatch(batch: LogBatch): void {
     this.logs.push(batch);
     if (this.logs.length > MAX_RECORDS) this.logs.shift();
+  }
+
+  addView(view: ViewRecord): void {
+    this.views.push(view);
+    if (this.views.length > MAX_RECORDS) this.views.shift();
+  }
+
+  /** Views of a user on the China date of `nowMs`, both record forms. */
+  viewsToday(userId: number, nowMs: number): number {
+    const date = chinaDate(nowMs);
+    return this.views.filter((v) => v.user_id === userId && v.date === date).length;
+  }
+
+  /** Keeps a reward callback once per transaction; answers whether it was new. */
+  addReward(reward: RewardCallback): boolean {
+    if (this.rewards.some((r) => r.trans_id === reward.trans_id)) return false;
+    this.rewards.push(reward);
+    if (this.rewards.length > MAX_RECORDS) this.rewards.shift();
+    return true;
   }
 
   queueNext(path: string, answer: NextAnswer): void {

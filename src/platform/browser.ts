@@ -25,6 +25,11 @@ import { installBrowserFiles } from './files';
 import { installBrowserMedia } from './media';
 import { installBrowserPermission } from './permission';
 import { installBrowserPush } from './push';
+import { installBrowserAlbum } from './album';
+import { installBrowserClipboard } from './clipboard';
+import { installBrowserShare } from './share';
+import { installBrowserAds } from './ads';
+import { installBrowserPlugins } from './plugins';
 import './frame.css';
 
 export interface BrowserBootOptions {
@@ -162,6 +167,8 @@ export interface BrowserHostOptions {
   installChannel: string;
   /** The page table's shared request time-out. */
   requestTimeout: number;
+  /** Where the advertising service reports finished rewarded views. */
+  adNetwork?: string;
 }
 
 let installed: { profile: Platform; ui: ReturnType<typeof createBrowserUi>; overlays: Component[] } | null =
@@ -186,6 +193,11 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
     installBrowserMedia(),
     installBrowserPermission(),
     installBrowserPush(),
+    installBrowserAlbum(),
+    installBrowserClipboard(),
+    installBrowserShare(),
+    installBrowserAds({ adNetwork: opts.adNetwork }),
+    installBrowserPlugins(),
   ].filter((c): c is Component => c !== null);
   document.documentElement.dataset.profile = profile;
   document.documentElement.style.setProperty('--lmv-phone-width', `${DEVICE_PROFILES[profile].width}px`);

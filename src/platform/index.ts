@@ -18,6 +18,11 @@ import { filesApi, setTransferTimeout } from './files';
 import { mediaApi } from './media';
 import { permissionApi } from './permission';
 import { pushApi } from './push';
+import { albumApi } from './album';
+import { clipboardApi } from './clipboard';
+import { shareApi } from './share';
+import { adsApi } from './ads';
+import { pluginsApi } from './plugins';
 
 export const bus = createEventBus();
 
@@ -64,6 +69,12 @@ export const platform = {
   ...mediaApi,
   ...permissionApi,
   ...pushApi,
+  // album, clipboard, share services, advertisements, native plugins
+  ...albumApi,
+  ...clipboardApi,
+  ...shareApi,
+  ...adsApi,
+  ...pluginsApi,
   // app-wide bus
   $on: bus.$on,
   $once: bus.$once,

@@ -15,6 +15,11 @@ import { installFilesDouble } from './files';
 import { installMediaDouble } from './media';
 import { installPermissionDouble } from './permission';
 import { installPushDouble } from './push';
+import { installAlbumDouble } from './album';
+import { installClipboardDouble } from './clipboard';
+import { installShareDouble } from './share';
+import { installAdsDouble } from './ads';
+import { installPluginsDouble } from './plugins';
 import type { ShellHost } from './shell';
 import { createMemoryBackend } from './storage';
 import { profileInfo, type NetworkChange, type NetworkType, type Platform, type SystemInfo } from './system';
@@ -33,6 +38,11 @@ export interface KindDoubles {
   media: ReturnType<typeof installMediaDouble>;
   permission: ReturnType<typeof installPermissionDouble>;
   push: ReturnType<typeof installPushDouble>;
+  album: ReturnType<typeof installAlbumDouble>;
+  clipboard: ReturnType<typeof installClipboardDouble>;
+  share: ReturnType<typeof installShareDouble>;
+  ads: ReturnType<typeof installAdsDouble>;
+  plugins: ReturnType<typeof installPluginsDouble>;
 }
 
 export interface TestDouble extends KindDoubles {
@@ -132,6 +142,11 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
     media: installMediaDouble(),
     permission: installPermissionDouble(),
     push: installPushDouble(),
+    album: installAlbumDouble(),
+    clipboard: installClipboardDouble(),
+    share: installShareDouble(),
+    ads: installAdsDouble(),
+    plugins: installPluginsDouble(),
   };
 
   const transport: Transport = {

@@ -90,6 +90,22 @@ export function controlRoutes(ctx: StandInContext) {
 
     app.get('/logs', async () => state.logs);
 
+    // The interstitial configuration and switch that the next requests get.
+    app.post<{ Body: Body | undefined }>('/ads', async (req, reply) => {
+      const { plugad, showplugad } = req.body ?? {};
+      const isRecord = (v: unknown) => v === undefined || (!!v && typeof v === 'object' && !Array.isArray(v));
+      if (!isRecord(plugad) || !isRecord(showplugad))
+        return bad(reply, 'plugad and showplugad must be records');
+      if (plugad) state.adAnswers.plugad = { ...state.adAnswers.plugad, ...(plugad as object) };
+      if (showplugad)
+        state.adAnswers.showplugad = { ...state.adAnswers.showplugad, ...(showplugad as object) };
+      return state.adAnswers;
+    });
+
+    app.get('/views', async () => state.views);
+
+    app.get('/rewards', async () => state.rewards);
+
     app.get('/objects', async () => state.objects.keys());
   };
 }

@@ -8,6 +8,8 @@ import type { AppConfig } from '../appConfig';
 import { createFormatUtils } from './format';
 import { createTrackUtils, type TrackUtils } from './track';
 import { createServerUtils, type HttpLike, type ServerUtils } from './server';
+import { createShareUtils, type ShareUtils } from './share';
+import { createAdUtils, type AdUtils } from './ads';
 
 export const EXPORT_ORDER = [
   'initAppChannelData',
@@ -104,7 +106,7 @@ export type UtilName = (typeof EXPORT_ORDER)[number];
 export interface UtilsDeps {
   appConfig: AppConfig;
   /** The API client the server-backed helpers post through (the app root's). */
-  http: () => HttpLike;
+  http: () => HttpLike & { get(url: string, data?: Record<string, any> | null): Promise<any> };
   /** The app object's globalData. */
   globalData: () => Record<string, any>;
 }
@@ -112,7 +114,9 @@ export interface UtilsDeps {
 export type Utils = Partial<Record<UtilName, (...args: any[]) => any>> &
   ReturnType<typeof createFormatUtils> &
   TrackUtils &
-  ServerUtils;
+  ServerUtils &
+  ShareUtils &
+  AdUtils;
 
 export function createUtils(deps: UtilsDeps): Utils {
   const parts: Record<string, (...args: any[]) => any> = {};
@@ -136,6 +140,24 @@ export function createUtils(deps: UtilsDeps): Utils {
       globalData: deps.globalData,
       postBugToFS,
       platform,
+    }),
+    createShareUtils({
+      appConfig: deps.appConfig,
+      http: deps.http,
+      platform,
+      scopeAlbum: () => parts.scopeAlbum?.(),
+    }),
+    createAdUtils({
+      appConfig: deps.appConfig,
+      http: deps.http,
+      globalData: deps.globalData,
+      platform,
+      ids: {
+        rewardedAdId: buildSettings.rewardedAdId,
+        interstitialAdId: buildSettings.interstitialAdId,
+        adSpaceId: buildSettings.adSpaceId,
+      },
+      sendImmediate: (event) => parts.sendImmediate(event),
     }),
   );
   const ordered: Record<string, (...args: any[]) => any> = {};

@@ -96,6 +96,16 @@ describe('launch', () => {
     expect(error).toHaveBeenCalled();
   });
 
+  it('obtains the short-video plugin at launch without waiting for the network gate', async () => {
+    const gatePassed = vi.fn();
+    const { app, double } = boot({ hooks: { gatePassed } });
+    double.setNetworkType('none');
+    app.launch();
+    expect(double.plugins.requested).toEqual(['Shortvideoplatform-Sdk']);
+    await expect(app.$vm.$onShareContentToIM({ title: 't' })).resolves.toEqual({ errorCode: 1 });
+    expect(gatePassed).not.toHaveBeenCalled();
+  });
+
   it('passes the gate at once with the flag set, whatever the network', async () => {
     const gatePassed = vi.fn();
     const { app, double } = boot({ storage: { isNetWork: true }, hooks: { gatePassed } });

@@ -20,6 +20,13 @@ describe('helper set and member install', () => {
     expect(built).toEqual(
       expect.arrayContaining(['sleep', 'dateFormat', 'guid', 'uniToPromise', 'iosVersion']),
     );
+    expect(built).toEqual(
+      expect.arrayContaining([
+        ...['showGG', 'interstitial', 'getInterstitialAdShow', 'clearInterstitial', 'addviewslog', 'showAd'],
+        ...['getShowAd', 'setShowAdNumber', 'copyClipboard', 'saveImg', 'removeFile', 'wxShare', 'subscribe'],
+        ...['getDyTaskIds', 'dyTaskDownVideo', 'saveImageToPhotosAlbum'],
+      ]),
+    );
     const names = memberNames();
     expect(names[0]).toBe('$http');
     // The tracking service's three members come last and replace the helper set's own.
@@ -35,6 +42,10 @@ describe('helper set and member install', () => {
       '$phoneAuthorityRecord',
       '$getRegistrationID',
       '$initJPushService',
+      '$onShareContentToIM',
+      '$onKwaiShareMessageToBuddy',
+      '$onKwaiShareMessage',
+      '$initSdkShort',
       '$ossuploadFile',
       '$miniproduct',
       '$miniuser',

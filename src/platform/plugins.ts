@@ -1,0 +1,59 @@
+// Native plugins by name. The shell carries one that the app uses here, "Shortvideoplatform-Sdk",
+// the short-video platforms' share SDKs behind one object; any other name answers null, as a
+// shell without that plugin does.
+//
+// The plugin's operations are the same whoever is behind them (plugins/shortVideo.ts); what
+// differs is who answers the shares and the install checks: the browser shows a sheet and reads
+// the install state from device storage, the test double answers from a script.
+
+import type { Component } from 'vue';
+import { createBrowserShortVideoSide } from './plugins/browser';
+import { createPluginsDouble, type PluginsDouble } from './plugins/double';
+import { createShortVideoPlugin, type ShortVideoPlugin, type ShortVideoSide } from './plugins/shortVideo';
+
+export const SHORT_VIDEO_PLUGIN = 'Shortvideoplatform-Sdk';
+
+/** What a host supplies: the side of the short-video plugin that answers for the user and device. */
+export interface PluginsHost {
+  shortVideo: ShortVideoSide;
+  /** Every name asked for, in order (for the double's records). */
+  asked?(name: string): void;
+}
+
+let host: PluginsHost | null = null;
+let shortVideo: ShortVideoPlugin | null = null;
+
+export const pluginsApi = {
+  /** The native plugin of that name, or null when the shell carries none. */
+  requireNativePlugin(name: string): unknown {
+    if (!host) {
+      console.error('[plugins] no plugin host is installed');
+      return null;
+    }
+    host.asked?.(String(name));
+    if (name !== SHORT_VIDEO_PLUGIN) return null;
+    shortVideo ??= createShortVideoPlugin(host.shortVideo);
+    return shortVideo;
+  },
+};
+
+export function installPluginsDouble(): PluginsDouble {
+  const double = createPluginsDouble();
+  host = double.host;
+  shortVideo = null;
+  return double;
+}
+
+export function installBrowserPlugins(): Component | null {
+  host = { shortVideo: createBrowserShortVideoSide(window.localStorage) };
+  shortVideo = null;
+  return null;
+}
+
+export type { PluginsDouble } from './plugins/double';
+export type {
+  ShortVideoPlugin,
+  ShortVideoShare,
+  KwaiShareResult,
+  AlbumSaveResult,
+} from './plugins/shortVideo';
