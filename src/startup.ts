@@ -9,6 +9,8 @@ import { pushMembers } from './common/JPushUtils';
 import { createStsTrack } from './common/stsTrack';
 import { createResidentWebViews, openProductPath, tagWebViewUserAgent } from './common/webview';
 import { createModuleSet, type ModuleSet } from './common/modules';
+import { createPictureCheck } from './common/api';
+import { buildSettings } from './common/settings';
 import { $vuex, stateMapping } from './store';
 import { nativeStyleTable } from './styles/utilities';
 
@@ -95,6 +97,15 @@ export function composeApp(hooks: AppHooks = {}): { web: ModuleSet; definition: 
   installScreenBase(web, {
     permission: appUtilsMembers,
     push: pushMembers(web.push),
+    // The picture checks, as $checkImage, $checkImageUrl and $getAccessToken.
+    pictureCheck: {
+      ...createPictureCheck({
+        appConfig: web.appConfig,
+        settings: buildSettings,
+        platform,
+        uniToPromise: web.utils.uniToPromise,
+      }),
+    },
     upload: web.upload,
     tracking: { ...tracking },
   });

@@ -22,6 +22,7 @@ import {
 import { ObjectStore } from './objects.ts';
 import { apiRoutes } from './routes/api.ts';
 import { helperRoutes } from './routes/helpers.ts';
+import { checkRoutes } from './routes/checks.ts';
 import { controlRoutes } from './routes/control.ts';
 import { logHostPattern, logRoutes, allowTrackingCors } from './routes/logs.ts';
 import { ossRoutes } from './routes/oss.ts';
@@ -159,7 +160,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
         Date.now(),
       );
     }
-    if (onApi || isLogHost(req) || path.startsWith('/oss/')) {
+    if (onApi || isLogHost(req) || path.startsWith('/oss/') || req.routeOptions.config?.recorded) {
       state.record({
         method: req.method,
         path,
@@ -205,6 +206,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
 
   await app.register(apiRoutes(ctx));
   await app.register(helperRoutes(ctx));
+  await app.register(checkRoutes(ctx));
   await app.register(ossRoutes(ctx));
   await app.register(logRoutes(ctx));
   if (testMode) await app.register(controlRoutes(ctx), { prefix: '/__test' });

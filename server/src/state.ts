@@ -86,6 +86,14 @@ export interface LogBatch {
   receivedAt: number;
 }
 
+/** One face check the content server ran: whose, for which template, on which picture. */
+export interface FaceCheckRecord {
+  user_id: number;
+  id: string;
+  url: string;
+  found: boolean;
+}
+
 /** A canned answer for the next request to a path. */
 export type NextAnswer =
   'drop' | 'timeout' | { status: number; body?: unknown; raw?: boolean; contentType?: string };
@@ -137,6 +145,9 @@ export class StandInState {
   readonly received: ReceivedRequest[] = [];
   readonly logs: LogBatch[] = [];
   readonly nextAnswers = new Map<string, NextAnswer[]>();
+  /** Access tokens of the image-censor API by token, with their end in milliseconds. */
+  readonly censorTokens = new Map<string, number>();
+  readonly faceChecks: FaceCheckRecord[] = [];
 
   constructor(
     private readonly origins: { origin: string; webAppOrigin: string },
@@ -156,6 +167,8 @@ export class StandInState {
     this.received.length = 0;
     this.logs.length = 0;
     this.nextAnswers.clear();
+    this.censorTokens.clear();
+    this.faceChecks.length = 0;
     if (!opts.keepObjects) this.objects.clear();
   }
 

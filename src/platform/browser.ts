@@ -24,6 +24,8 @@ import { installBrowserFiles } from './files';
 import { installBrowserMedia } from './media';
 import { installBrowserPermission } from './permission';
 import { installBrowserPush } from './push';
+import { installBrowserImage } from './image';
+import { installBrowserAuthorize } from './authorize';
 import './frame.css';
 
 export interface BrowserBootOptions {
@@ -179,6 +181,8 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
     installBrowserMedia(),
     installBrowserPermission(),
     installBrowserPush(),
+    installBrowserImage(),
+    installBrowserAuthorize(),
   ].filter((c): c is Component => c !== null);
   document.documentElement.dataset.profile = profile;
   installed = { profile, ui, overlays };

@@ -18,6 +18,8 @@ import { filesApi, setTransferTimeout } from './files';
 import { mediaApi } from './media';
 import { permissionApi } from './permission';
 import { pushApi } from './push';
+import { imageApi } from './image';
+import { authorizeApi } from './authorize';
 
 export const bus = createEventBus();
 
@@ -64,6 +66,9 @@ export const platform = {
   ...mediaApi,
   ...permissionApi,
   ...pushApi,
+  // picture sizes and compression; the authorisation record and its settings page
+  ...imageApi,
+  ...authorizeApi,
   // app-wide bus
   $on: bus.$on,
   $once: bus.$once,

@@ -15,6 +15,8 @@ import { installFilesDouble } from './files';
 import { installMediaDouble } from './media';
 import { installPermissionDouble } from './permission';
 import { installPushDouble } from './push';
+import { installImageDouble } from './image';
+import { installAuthorizeDouble } from './authorize';
 import type { ShellHost } from './shell';
 import { createMemoryBackend } from './storage';
 import { profileInfo, type NetworkChange, type NetworkType, type Platform, type SystemInfo } from './system';
@@ -33,6 +35,8 @@ export interface KindDoubles {
   media: ReturnType<typeof installMediaDouble>;
   permission: ReturnType<typeof installPermissionDouble>;
   push: ReturnType<typeof installPushDouble>;
+  image: ReturnType<typeof installImageDouble>;
+  authorize: ReturnType<typeof installAuthorizeDouble>;
 }
 
 export interface TestDouble extends KindDoubles {
@@ -132,6 +136,8 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
     media: installMediaDouble(),
     permission: installPermissionDouble(),
     push: installPushDouble(),
+    image: installImageDouble(),
+    authorize: installAuthorizeDouble(),
   };
 
   const transport: Transport = {

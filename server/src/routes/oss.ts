@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BUCKET, type StandInContext } from '../context.ts';
+import { BUCKET, bucketAddress, type StandInContext } from '../context.ts';
 import { envelope, escapeXml, pathOf } from '../http.ts';
 import { checkPostPolicy, issueUploadSignature, MAX_UPLOAD_BYTES, type PolicyKeys } from '../policy.ts';
 
@@ -61,7 +61,7 @@ export function ossRoutes(ctx: StandInContext) {
     accessSecret: ctx.settings.ossAccessSecret,
     bucket: BUCKET,
   };
-  const cdnUrl = `${ctx.origin}/oss/${BUCKET}`;
+  const cdnUrl = bucketAddress(ctx.origin);
 
   return async function (app: FastifyInstance): Promise<void> {
     await app.register(multipart, {

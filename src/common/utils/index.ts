@@ -8,6 +8,9 @@ import type { AppConfig } from '../appConfig';
 import { createFormatUtils } from './format';
 import { createTrackUtils, type TrackUtils } from './track';
 import { createServerUtils, type HttpLike, type ServerUtils } from './server';
+import { createChooseUtils, type ChooseUtils } from './choose';
+import { createModerationUtils, type ModerationDeps, type ModerationUtils } from './moderation';
+import { createIndicator } from './indicator';
 
 export const EXPORT_ORDER = [
   'initAppChannelData',
@@ -107,17 +110,23 @@ export interface UtilsDeps {
   http: () => HttpLike;
   /** The app object's globalData. */
   globalData: () => Record<string, any>;
+  /** The context's object-storage upload (the face check uploads through it). */
+  upload?: ModerationDeps['upload'];
 }
 
 export type Utils = Partial<Record<UtilName, (...args: any[]) => any>> &
   ReturnType<typeof createFormatUtils> &
   TrackUtils &
-  ServerUtils;
+  ServerUtils &
+  ChooseUtils &
+  ModerationUtils;
 
 export function createUtils(deps: UtilsDeps): Utils {
   const parts: Record<string, (...args: any[]) => any> = {};
   // Parts call each other through the assembled record, so the order of assembly does not matter.
   const postBugToFS = (text: string, level?: number) => parts.postBugToFS(text, level);
+  // The helpers of one instance share the loading indicator.
+  const indicator = createIndicator(platform);
   Object.assign(
     parts,
     createTrackUtils({ appConfig: deps.appConfig, globalData: deps.globalData, platform }),
@@ -136,6 +145,25 @@ export function createUtils(deps: UtilsDeps): Utils {
       globalData: deps.globalData,
       postBugToFS,
       platform,
+    }),
+    createChooseUtils({
+      platform,
+      postBugToFS,
+      newSendImmediate: (event, data) => parts.newSendImmediate(event, data),
+      indicator,
+    }),
+    createModerationUtils({
+      appConfig: deps.appConfig,
+      settings: buildSettings,
+      platform,
+      globalData: deps.globalData,
+      http: deps.http,
+      upload: () => {
+        if (!deps.upload) throw new Error('no upload module in this context');
+        return deps.upload();
+      },
+      indicator,
+      base64ToUrl: (base64) => parts.base64ToUrl(base64),
     }),
   );
   const ordered: Record<string, (...args: any[]) => any> = {};
