@@ -272,7 +272,8 @@ export function createChooseUtils(deps: ChooseDeps): ChooseUtils {
         if (sources.length === 2) {
           p.showActionSheet({
             itemList: ['拍照', '从相册选择'],
-            success: ({ tapIndex }: { tapIndex: number }) => pick([tapIndex === 0 ? 'camera' : 'album'], false),
+            success: ({ tapIndex }: { tapIndex: number }) =>
+              pick([tapIndex === 0 ? 'camera' : 'album'], false),
             // A cancelled sheet ends the choosing without a word.
             fail: () => undefined,
           });

@@ -5,7 +5,6 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import { installTestDouble, type TestDouble } from '@/platform/testing';
-import type { SettingsPageAnswer } from '@/platform/authorize';
 import type { ScriptedFile } from '@/platform/media';
 import {
   ALBUM_SCOPE_TEXT,
@@ -104,16 +103,16 @@ describe('source authorisation', () => {
 describe('scope prompts', () => {
   type Case = [
     string,
-    Record<string, boolean> | 'unreadable',
-    SettingsPageAnswer | null,
+    'open' | 'refused' | 'unreadable',
+    'grant' | 'same' | 'fail' | null,
     unknown,
     unknown,
     unknown,
   ];
   // Columns: scopeCamera's result, scopeUserInfo's (resolved value, or "rejects x"), scopeAlbum's.
   it.each<Case>([
-    ['not refused', {}, null, true, undefined, undefined],
-    ['refused, then granted on the page', 'refused', {}, true, undefined, undefined],
+    ['not refused', 'open', null, true, undefined, undefined],
+    ['refused, then granted on the page', 'refused', 'grant', true, undefined, undefined],
     ['refused, and still refused after the page', 'refused', 'same', false, 'rejects error2', undefined],
     ['refused, and the page fails', 'refused', 'fail', false, 'rejects error2', undefined],
     ['settings unreadable', 'unreadable', null, false, 'rejects error', undefined],
@@ -131,7 +130,7 @@ describe('scope prompts', () => {
       else if (setting === 'refused') double.authorize.setting = { [scope]: false };
       if (page === 'fail') double.authorize.pageAnswers.push('fail');
       else if (page === 'same') double.authorize.pageAnswers.push({});
-      else if (page) double.authorize.pageAnswers.push({ [scope]: true });
+      else if (page === 'grant') double.authorize.pageAnswers.push({ [scope]: true });
       const outcome = await ask(utils).then(
         (v: unknown) => v,
         (reason: unknown) => `rejects ${reason}`,
