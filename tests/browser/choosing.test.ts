@@ -103,6 +103,37 @@ describe('choosing pictures, moderation and the face check on a screen', () => {
     expect(JSON.parse((await page.textContent('#picked')) as string)).toHaveLength(1);
   });
 
+  it('a refused album scope: the prompt leads to the settings sheet, whose switch lets the album back in', async () => {
+    const page = await open('android');
+    await page.evaluate(() =>
+      localStorage.setItem('lmv-auth:scopes', JSON.stringify({ 'scope.album': false })),
+    );
+    expect(
+      await page.evaluate(() =>
+        __lumivo.app.$vm.$_chooseImage('album').then(
+          () => 'allowed',
+          () => 'refused',
+        ),
+      ),
+    ).toBe('refused');
+    const modal = page.locator('[data-ui="modal"]');
+    expect(await modal.locator('.lmv-ui-modal-content').textContent()).toBe(
+      '为了更好的体验小程序,请授权相册哦~',
+    );
+    await modal.locator('.lmv-ui-modal-confirm').click();
+    const sheet = page.locator('[data-ui="auth-settings"]');
+    await sheet.waitFor();
+    const album = sheet.locator('[data-scope="scope.album"] [role="switch"]');
+    expect(await album.getAttribute('aria-checked')).toBe('false');
+    await album.click();
+    await sheet.getByText('完成').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => __lumivo.app.$vm.$_chooseImage('album'))).toEqual(['album']);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lmv-auth:scopes') as string))).toEqual({
+      'scope.album': true,
+    });
+  });
+
   it('$textVerify: a word of the CDN list never reaches the text check; a server-only word shows its message', async () => {
     const page = await open('android');
     const toast = page.locator('[data-ui="toast"]');
