@@ -47,6 +47,10 @@ export interface BuildSettings {
   ossPolicySeconds: number;
   /** Hosts (host:port) whose files the app fetches when a server answer names them. */
   fileHosts: string[];
+  /** The maker's image CDN (ends with "/"): the banned-word list of the text check lives there. */
+  imageCdn: string;
+  /** The short-video platform's developer host (ends with "/"): its image-censor API. */
+  shortVideoDevHost: string;
 }
 
 export const SECRET_KEYS: ReadonlyArray<keyof BuildSettings> = [
@@ -135,6 +139,8 @@ export function readSettings(env: Env = process.env): BuildSettings {
     ossAccessSecret: text(env, 'OSS_ACCESS_SECRET', 'dev-stand-in-oss-secret'),
     ossPolicySeconds: int(env, 'OSS_POLICY_SECONDS', 600),
     fileHosts: list(env, 'FILE_HOSTS', [`${host}:${port}`, `${host}:${ossPort}`]),
+    imageCdn: text(env, 'IMAGE_CDN', `${origin}/cdn/`),
+    shortVideoDevHost: text(env, 'SHORTVIDEO_DEV_HOST', `${origin}/shortvideo-dev/`),
   };
 }
 

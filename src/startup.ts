@@ -10,6 +10,8 @@ import { createStsTrack } from './common/stsTrack';
 import { createSdkShortvideo } from './common/sdkShortvideo';
 import { createResidentWebViews, openProductPath, tagWebViewUserAgent } from './common/webview';
 import { createModuleSet, type ModuleSet } from './common/modules';
+import { createPictureCheck } from './common/api';
+import { buildSettings } from './common/settings';
 import { $vuex, stateMapping } from './store';
 import { nativeStyleTable } from './styles/utilities';
 import { registerKit } from './components/kit';
@@ -100,6 +102,15 @@ export function composeApp(hooks: AppHooks = {}): { web: ModuleSet; definition: 
     permission: appUtilsMembers,
     push: pushMembers(web.push),
     shortVideo: { ...createSdkShortvideo() },
+    // The picture checks, as $checkImage, $checkImageUrl and $getAccessToken.
+    pictureCheck: {
+      ...createPictureCheck({
+        appConfig: web.appConfig,
+        settings: buildSettings,
+        platform,
+        uniToPromise: web.utils.uniToPromise,
+      }),
+    },
     upload: web.upload,
     tracking: { ...tracking },
   });

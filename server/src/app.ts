@@ -20,6 +20,7 @@ import { ObjectStore } from './objects.ts';
 import { apiRoutes } from './routes/api.ts';
 import { helperRoutes } from './routes/helpers.ts';
 import { adRoutes } from './routes/ads.ts';
+import { checkRoutes } from './routes/checks.ts';
 import { controlRoutes } from './routes/control.ts';
 import { frontendRoutes, type Frontend } from './routes/frontend.ts';
 import { logHostPattern, logRoutes, allowTrackingCors } from './routes/logs.ts';
@@ -147,7 +148,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
         Date.now(),
       );
     }
-    if (onApi || isLogHost(req)) {
+    if (onApi || isLogHost(req) || req.routeOptions.config?.recorded) {
       state.record({
         method: req.method,
         path,
@@ -195,6 +196,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   await app.register(helperRoutes(ctx));
   await app.register(uploadSignatureRoutes(ctx));
   await app.register(adRoutes(ctx));
+  await app.register(checkRoutes(ctx));
   await app.register(logRoutes(ctx));
   if (testMode) await app.register(controlRoutes(ctx), { prefix: '/__test' });
   if (opts.frontend) {

@@ -21,6 +21,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Requests must pass the content-server signature check. */
     signed?: boolean;
+    /** Requests are kept for test control although they are not under an API base. */
+    recorded?: boolean;
   }
   interface FastifyRequest {
     /** The body exactly as received (for signing and the request record); null when there was none. */
@@ -37,3 +39,22 @@ export const SIGNATURE_PATHS = [
 ] as const;
 
 export const BUCKET = 'lmv-bucket';
+
+/** The public address of the bucket; every object is at this address, "/" and its key. */
+export function bucketAddress(origin: string): string {
+  return `${origin}/oss/${BUCKET}`;
+}
+
+/** The key of an object of our own bucket named by its public address; null for any other address. */
+export function bucketKeyOf(origin: string, url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  const base = `${bucketAddress(origin)}/`;
+  if (!url.startsWith(base)) return null;
+  try {
+    // As the bucket reads a GET: the path without query or fragment, percent-decoded.
+    const key = decodeURIComponent(url.slice(base.length).split(/[?#]/)[0]);
+    return key || null;
+  } catch {
+    return null;
+  }
+}

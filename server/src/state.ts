@@ -116,6 +116,14 @@ export interface AdAnswers {
   showplugad: { is_show_plug_ad: unknown };
 }
 
+/** One face check the content server ran: whose, for which template, on which picture. */
+export interface FaceCheckRecord {
+  user_id: number;
+  id: string;
+  url: string;
+  found: boolean;
+}
+
 /** A canned answer for the next request to a path. */
 export type NextAnswer =
   'drop' | 'timeout' | { status: number; body?: unknown; raw?: boolean; contentType?: string };
@@ -175,6 +183,9 @@ export class StandInState {
   readonly views: ViewRecord[] = [];
   readonly rewards: RewardCallback[] = [];
   adAnswers!: AdAnswers;
+  /** Access tokens of the image-censor API by token, with their end in milliseconds. */
+  readonly censorTokens = new Map<string, number>();
+  readonly faceChecks: FaceCheckRecord[] = [];
 
   constructor(
     private readonly origins: { origin: string; webAppOrigin: string },
@@ -197,6 +208,8 @@ export class StandInState {
     this.views.length = 0;
     this.rewards.length = 0;
     this.adAnswers = readFixture<AdAnswers>('ads.json');
+    this.censorTokens.clear();
+    this.faceChecks.length = 0;
     if (!opts.keepObjects) this.objects.clear();
   }
 

@@ -36,7 +36,12 @@ export function createModuleSet(): ModuleSet {
     clearLogin: () => (getApp().$store as SessionStore).dispatch('clearToken'),
   });
   const store = createSessionStore({ appHttp });
-  const utils = createUtils({ appConfig, http: appHttp, globalData: () => getApp().globalData });
+  const utils = createUtils({
+    appConfig,
+    http: appHttp,
+    globalData: () => getApp().globalData,
+    upload: () => upload,
+  });
   // Loading the push module registers its bus listeners, once per context.
   const push = createJPushUtils();
   push.registerPushListeners();

@@ -67,9 +67,7 @@ export function createSdkShortvideo(deps: SdkDeps = {}): SdkShortvideo {
 
   /** The absolute form of a local path that the plugin reads files by. */
   function absolutePath(path: string): string {
-    return typeof p.convertLocalFileSystemURL === 'function'
-      ? String(p.convertLocalFileSystemURL(path))
-      : path;
+    return typeof p.toAbsolutePath === 'function' ? String(p.toAbsolutePath(path)) : path;
   }
 
   return {

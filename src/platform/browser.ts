@@ -30,6 +30,8 @@ import { installBrowserClipboard } from './clipboard';
 import { installBrowserShare } from './share';
 import { installBrowserAds } from './ads';
 import { installBrowserPlugins } from './plugins';
+import { installBrowserImage } from './image';
+import { installBrowserAuthorize } from './authorize';
 import './frame.css';
 
 export interface BrowserBootOptions {
@@ -198,6 +200,8 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
     installBrowserShare(),
     installBrowserAds({ adNetwork: opts.adNetwork }),
     installBrowserPlugins(),
+    installBrowserImage(),
+    installBrowserAuthorize(),
   ].filter((c): c is Component => c !== null);
   document.documentElement.dataset.profile = profile;
   document.documentElement.style.setProperty('--lmv-phone-width', `${DEVICE_PROFILES[profile].width}px`);

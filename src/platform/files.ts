@@ -3,7 +3,10 @@
 //
 // Local files are what pickers, canvases and downloads hand out: paths such as
 // "_doc/tmp/1712345678901_3.jpg" (scheme in files/store.ts) that the layer maps to the data.
-// They can be read back (data URL, text, bytes), shown (`localFileUrl`) and removed.
+// They can be read back (data URL, base64, text, bytes), shown (`localFileUrl`) and removed.
+// Files the app writes under names of its own (`writeFileSync`, the user-data folder) are its
+// saved files, listed and removed by their own operations. Native plugins get absolute paths
+// (`toAbsolutePath`), which every operation here takes as well.
 //
 // Transfers follow the request kind: every HTTP status is an answer (`success` with
 // `statusCode`), only a transfer that gets no answer (connection failure, time-out, abort) calls
@@ -18,12 +21,20 @@ import { insecureReason } from './request';
 import { createFetchFilesHost } from './files/browser';
 import { createFilesDouble, type FilesDouble } from './files/double';
 import {
+  base64ToBytes,
   baseName,
+  blobToBase64,
   blobToDataUrl,
   createFileStore,
   dataUrlToBlob,
   extensionForType,
   extensionOf,
+  fromAbsolutePath,
+  isSavedPath,
+  namedPathRefusal,
+  toAbsolutePath,
+  typeForExtension,
+  USER_DATA_PATH,
   type FileStore,
   type LocalFile,
 } from './files/store';
@@ -59,7 +70,8 @@ export function lookupLocalFile(path: string): LocalFile | null {
   return store.get(path);
 }
 
-function forget(path: string): boolean {
+function forget(given: string): boolean {
+  const path = fromAbsolutePath(given);
   const url = shownUrls.get(path);
   if (url !== undefined) {
     shownUrls.delete(path);
@@ -68,7 +80,7 @@ function forget(path: string): boolean {
   return store.remove(path);
 }
 
-export type ReadAs = 'dataURL' | 'text' | 'arrayBuffer';
+export type ReadAs = 'dataURL' | 'base64' | 'text' | 'arrayBuffer';
 
 export interface ReadLocalFileOptions<T extends ReadAs = ReadAs> extends AsyncOptions<{
   data: T extends 'arrayBuffer' ? ArrayBuffer : string;
@@ -76,6 +88,13 @@ export interface ReadLocalFileOptions<T extends ReadAs = ReadAs> extends AsyncOp
   filePath: string;
   /** How to hand the content over; a data URL by default. */
   as?: T;
+}
+
+export interface SavedFileRecord {
+  filePath: string;
+  size: number;
+  /** Milliseconds since the epoch. */
+  createTime: number;
 }
 
 export interface LocalFileInfo {
@@ -203,7 +222,9 @@ export const filesApi = {
           ? file.blob.text()
           : as === 'arrayBuffer'
             ? file.blob.arrayBuffer()
-            : blobToDataUrl(file.blob, file.type);
+            : as === 'base64'
+              ? blobToBase64(file.blob)
+              : blobToDataUrl(file.blob, file.type);
       read.then(
         (data) => resolve({ data } as any),
         (err) => reject(failure('readLocalFile', String(err?.message ?? err))),
@@ -226,6 +247,46 @@ export const filesApi = {
       resolve({});
     });
   },
+
+  /** The folder the app writes named files into (`writeFileSync`); its files are saved files. */
+  USER_DATA_PATH,
+
+  /**
+   * Writes a file under a path the app names, in its documents outside the temporary folder (the
+   * user-data folder, say), replacing a file already there. `data` is text, or base64 with the
+   * "base64" encoding. Throws on a path it may not write or data that is not base64.
+   */
+  writeFileSync(filePath: string, data: string, encoding: 'utf8' | 'base64' = 'utf8'): void {
+    const refused = namedPathRefusal(filePath);
+    if (refused) throw new Error(`writeFileSync: ${refused}: ${filePath}`);
+    const content = encoding === 'base64' ? base64ToBytes(data) : String(data);
+    forget(filePath);
+    store.putAt(filePath, new Blob([content as BlobPart]), typeForExtension(extensionOf(filePath)));
+  },
+
+  /** The app's saved files: what it wrote under its own names, not the temporary files. */
+  getSavedFileList(options: AsyncOptions<{ fileList: SavedFileRecord[] }> = {}): void {
+    runAsync('getSavedFileList', options, ({ resolve }) => {
+      const fileList = store
+        .paths()
+        .filter(isSavedPath)
+        .map((path) => store.get(path) as LocalFile)
+        .map((f) => ({ filePath: f.path, size: f.size, createTime: f.createdAt }));
+      resolve({ fileList });
+    });
+  },
+
+  removeSavedFile(options: { filePath: string } & AsyncOptions<Record<string, never>>): void {
+    runAsync('removeSavedFile', options, ({ resolve, reject }) => {
+      const path = fromAbsolutePath(options.filePath);
+      if (!isSavedPath(path) || !forget(path))
+        return reject(failure('removeSavedFile', `no such saved file: ${options.filePath}`));
+      resolve({});
+    });
+  },
+
+  /** The absolute form of a local path that native plugins take; every lookup maps it back. */
+  toAbsolutePath,
 
   /**
    * An address a picture or video element can show a local file from; any other text (a remote
@@ -314,3 +375,4 @@ export function installBrowserFiles(): Component | null {
 
 export type { FilesDouble, UploadRecord, DownloadRecord, UploadScript, DownloadScript } from './files/double';
 export type { LocalFile } from './files/store';
+export { USER_DATA_PATH, toAbsolutePath, fromAbsolutePath } from './files/store';

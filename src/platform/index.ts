@@ -23,6 +23,8 @@ import { clipboardApi } from './clipboard';
 import { shareApi } from './share';
 import { adsApi } from './ads';
 import { pluginsApi } from './plugins';
+import { imageApi } from './image';
+import { authorizeApi } from './authorize';
 
 export const bus = createEventBus();
 
@@ -75,6 +77,9 @@ export const platform = {
   ...shareApi,
   ...adsApi,
   ...pluginsApi,
+  // picture sizes and compression; the authorisation record and its settings page
+  ...imageApi,
+  ...authorizeApi,
   // app-wide bus
   $on: bus.$on,
   $once: bus.$once,

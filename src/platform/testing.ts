@@ -20,6 +20,8 @@ import { installClipboardDouble } from './clipboard';
 import { installShareDouble } from './share';
 import { installAdsDouble } from './ads';
 import { installPluginsDouble } from './plugins';
+import { installImageDouble } from './image';
+import { installAuthorizeDouble } from './authorize';
 import type { ShellHost } from './shell';
 import { createMemoryBackend } from './storage';
 import { profileInfo, type NetworkChange, type NetworkType, type Platform, type SystemInfo } from './system';
@@ -43,6 +45,8 @@ export interface KindDoubles {
   share: ReturnType<typeof installShareDouble>;
   ads: ReturnType<typeof installAdsDouble>;
   plugins: ReturnType<typeof installPluginsDouble>;
+  image: ReturnType<typeof installImageDouble>;
+  authorize: ReturnType<typeof installAuthorizeDouble>;
 }
 
 export interface TestDouble extends KindDoubles {
@@ -147,6 +151,8 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
     share: installShareDouble(),
     ads: installAdsDouble(),
     plugins: installPluginsDouble(),
+    image: installImageDouble(),
+    authorize: installAuthorizeDouble(),
   };
 
   const transport: Transport = {

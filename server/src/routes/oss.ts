@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BUCKET, type StandInContext } from '../context.ts';
+import { BUCKET, bucketAddress, type StandInContext } from '../context.ts';
 import { envelope, escapeXml, pathOf, queryPairs, sendCanned } from '../http.ts';
 import { checkPostPolicy, issueUploadSignature, MAX_UPLOAD_BYTES, type PolicyKeys } from '../policy.ts';
 
@@ -68,7 +68,7 @@ function policyKeys(ctx: StandInContext): PolicyKeys {
 
 /** The bucket's address on the storage origin: it takes the form POST and serves the objects. */
 export function bucketUrl(ctx: StandInContext): string {
-  return `${ctx.ossOrigin}/oss/${BUCKET}`;
+  return bucketAddress(ctx.ossOrigin);
 }
 
 /** Upload-signature endpoints of the content server; the policies they issue name the bucket. */

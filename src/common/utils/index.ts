@@ -10,6 +10,9 @@ import { createTrackUtils, type TrackUtils } from './track';
 import { createServerUtils, type HttpLike, type ServerUtils } from './server';
 import { createShareUtils, type ShareUtils } from './share';
 import { createAdUtils, type AdUtils } from './ads';
+import { createChooseUtils, type ChooseUtils } from './choose';
+import { createModerationUtils, type ModerationDeps, type ModerationUtils } from './moderation';
+import { createIndicator } from './indicator';
 
 export const EXPORT_ORDER = [
   'initAppChannelData',
@@ -109,6 +112,8 @@ export interface UtilsDeps {
   http: () => HttpLike & { get(url: string, data?: Record<string, any> | null): Promise<any> };
   /** The app object's globalData. */
   globalData: () => Record<string, any>;
+  /** The context's object-storage upload (the face check uploads through it). */
+  upload?: ModerationDeps['upload'];
 }
 
 export type Utils = Partial<Record<UtilName, (...args: any[]) => any>> &
@@ -116,12 +121,15 @@ export type Utils = Partial<Record<UtilName, (...args: any[]) => any>> &
   TrackUtils &
   ServerUtils &
   ShareUtils &
-  AdUtils;
+  AdUtils &
+ChooseUtils & ModerationUtils;
 
 export function createUtils(deps: UtilsDeps): Utils {
   const parts: Record<string, (...args: any[]) => any> = {};
   // Parts call each other through the assembled record, so the order of assembly does not matter.
   const postBugToFS = (text: string, level?: number) => parts.postBugToFS(text, level);
+  // The helpers of one instance share the loading indicator.
+  const indicator = createIndicator(platform);
   Object.assign(
     parts,
     createTrackUtils({ appConfig: deps.appConfig, globalData: deps.globalData, platform }),
@@ -158,6 +166,25 @@ export function createUtils(deps: UtilsDeps): Utils {
         adSpaceId: buildSettings.adSpaceId,
       },
       sendImmediate: (event) => parts.sendImmediate(event),
+    }),
+    createChooseUtils({
+      platform,
+      postBugToFS,
+      newSendImmediate: (event, data) => parts.newSendImmediate(event, data),
+      indicator,
+    }),
+    createModerationUtils({
+      appConfig: deps.appConfig,
+      settings: buildSettings,
+      platform,
+      globalData: deps.globalData,
+      http: deps.http,
+      upload: () => {
+        if (!deps.upload) throw new Error('no upload module in this context');
+        return deps.upload();
+      },
+      indicator,
+      base64ToUrl: (base64) => parts.base64ToUrl(base64),
     }),
   );
   const ordered: Record<string, (...args: any[]) => any> = {};

@@ -7,6 +7,10 @@
 // The extension is the file's own: the one of the name it was saved under (in lower case), or,
 // for a name without a usable one, the usual extension of its media type; a file of neither gets
 // no extension. The data stays in memory for the run (a Blob), so a reload forgets every file.
+//
+// Besides the temporary folder the app keeps files of its own under "_doc/" (the user-data folder
+// "_doc/usr" among them), at paths it names itself: these are the app's saved files. Native
+// plugins take absolute paths; `toAbsolutePath` gives one and every lookup maps it back.
 
 export interface LocalFile {
   readonly path: string;
@@ -17,9 +21,55 @@ export interface LocalFile {
   /** Size in bytes as reported to the app. */
   readonly size: number;
   readonly blob: Blob;
+  /** Milliseconds since the epoch when the file was written. */
+  readonly createdAt: number;
 }
 
 export const LOCAL_DIR = '_doc/tmp/';
+/** The app's own documents; files here outside the temporary folder are its saved files. */
+export const DOC_DIR = '_doc/';
+/** The folder the app writes named files into. */
+export const USER_DATA_PATH = '_doc/usr';
+/** Where the app's files are on the device's file system, for plugins that want absolute paths. */
+export const ABSOLUTE_ROOT = '/data/lumivo/';
+
+/** The absolute form of a local path; any other text comes back as it is. */
+export function toAbsolutePath(path: string): string {
+  const p = String(path);
+  return p.startsWith(DOC_DIR) ? `${ABSOLUTE_ROOT}${p}` : p;
+}
+
+/** The local path of an absolute one ("file://" in front allowed); any other text as it is. */
+export function fromAbsolutePath(path: string): string {
+  let p = String(path);
+  if (p.startsWith('file://')) p = p.slice('file://'.length);
+  return p.startsWith(`${ABSOLUTE_ROOT}${DOC_DIR}`) ? p.slice(ABSOLUTE_ROOT.length) : String(path);
+}
+
+/** A file the app saved under a name of its own, as opposed to a temporary one. */
+export function isSavedPath(path: string): boolean {
+  return path.startsWith(DOC_DIR) && !path.startsWith(LOCAL_DIR);
+}
+
+/**
+ * Why a path may not be written by name, or null when it may: it must lie in the app's documents
+ * outside the temporary folder, segment by segment a plain name (no "..", no empty segment).
+ */
+export function namedPathRefusal(path: string): string | null {
+  const p = String(path);
+  if (!isSavedPath(p)) return `not a path in ${DOC_DIR} outside ${LOCAL_DIR}`;
+  const segments = p.slice(DOC_DIR.length).split('/');
+  const plain = segments.every(
+    (s) =>
+      s !== '' &&
+      s !== '.' &&
+      s !== '..' &&
+      s.length <= 255 &&
+      !s.includes('\\') &&
+      [...s].every((ch) => ch.charCodeAt(0) >= 0x20),
+  );
+  return plain ? null : 'not a plain file name';
+}
 
 const TYPE_BY_EXT: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -100,20 +150,36 @@ export function dataUrlToBlob(url: string): Blob {
   return new Blob([bytes], { type });
 }
 
-export async function blobToDataUrl(blob: Blob, type: string): Promise<string> {
+/** Bytes of base64 text (white space allowed); throws on anything else, an empty text included. */
+export function base64ToBytes(text: string): Uint8Array {
+  const clean = String(text).replace(/\s/g, '');
+  if (!clean || clean.length % 4 === 1 || !/^[A-Za-z0-9+/]*={0,2}$/.test(clean)) {
+    throw new Error('not base64 data');
+  }
+  const binary = atob(clean);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export async function blobToBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';
   const CHUNK = 0x8000;
   for (let i = 0; i < bytes.length; i += CHUNK) {
     binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
   }
-  return `data:${type || 'application/octet-stream'};base64,${btoa(binary)}`;
+  return btoa(binary);
+}
+
+export async function blobToDataUrl(blob: Blob, type: string): Promise<string> {
+  return `data:${type || 'application/octet-stream'};base64,${await blobToBase64(blob)}`;
 }
 
 export interface FileStore {
   /** Keeps the data under a new path and returns the record. */
   put(blob: Blob, name?: string, extra?: { type?: string; size?: number }): LocalFile;
-  /** Keeps the data under a path the caller names (tests standing in for files made elsewhere). */
+  /** Keeps the data under a path the caller names (a saved file, or a test's stand-in). */
   putAt(path: string, blob: Blob, type?: string): LocalFile;
   get(path: string): LocalFile | null;
   remove(path: string): boolean;
@@ -136,6 +202,7 @@ export function createFileStore(now: () => number = Date.now): FileStore {
         type,
         size: typeof extra.size === 'number' ? extra.size : blob.size,
         blob,
+        createdAt: now(),
       };
       files.set(path, file);
       return file;
@@ -147,12 +214,13 @@ export function createFileStore(now: () => number = Date.now): FileStore {
         type: type || blob.type || typeForExtension(extensionOf(path)),
         size: blob.size,
         blob,
+        createdAt: now(),
       };
       files.set(path, file);
       return file;
     },
-    get: (path) => files.get(String(path)) ?? null,
-    remove: (path) => files.delete(String(path)),
+    get: (path) => files.get(fromAbsolutePath(path)) ?? null,
+    remove: (path) => files.delete(fromAbsolutePath(path)),
     paths: () => [...files.keys()],
   };
 }

@@ -16,7 +16,7 @@ function settle<S>(start: (cb: { success: (r: S) => void; fail: (e: any) => void
   );
 }
 
-const read = (filePath: string, as?: 'dataURL' | 'text' | 'arrayBuffer') =>
+const read = (filePath: string, as?: 'dataURL' | 'base64' | 'text' | 'arrayBuffer') =>
   settle<{ data: any }>((cb) => platform.readLocalFile({ filePath, as, ...cb }));
 
 let double: TestDouble;
@@ -115,6 +115,81 @@ describe('local files', () => {
     expect(platform.localFileUrl(path)).toBe(platform.localFileUrl(path));
     expect(platform.localFileUrl('https://cdn.test/a.jpg')).toBe('https://cdn.test/a.jpg');
     expect(platform.localFileUrl('/static/logo.png')).toBe('/static/logo.png');
+  });
+});
+
+describe('saved files, the user-data folder and absolute paths', () => {
+  const saved = () =>
+    settle<{ fileList: Array<{ filePath: string; size: number; createTime: number }> }>((cb) =>
+      platform.getSavedFileList(cb),
+    );
+
+  it('writes a named file into the user-data folder, from text or base64, replacing one of that name', async () => {
+    const path = `${platform.USER_DATA_PATH}/poster1share.png`;
+    platform.writeFileSync(path, 'iVBORw0KGgo=', 'base64');
+    expect(await read(path, 'base64')).toEqual({ ok: true, value: { data: 'iVBORw0KGgo=' } });
+    expect(double.files.file(path)?.type).toBe('image/png');
+    platform.writeFileSync(path, 'second');
+    expect(await read(path, 'text')).toEqual({ ok: true, value: { data: 'second' } });
+    expect(double.files.paths().filter((p) => p === path)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the temporary folder', '_doc/tmp/a.png'],
+    ['outside the documents', 'elsewhere/a.png'],
+    ['a climb out of the folder', '_doc/usr/../../a.png'],
+    ['an empty name', '_doc/usr/'],
+    ['a control character', '_doc/usr/a\u0001.png'],
+  ])('refuses to write into %s', (_name, path) => {
+    expect(() => platform.writeFileSync(path, 'x')).toThrow(/writeFileSync/);
+    expect(double.files.paths()).toEqual([]);
+  });
+
+  it('refuses data that is not base64 and writes nothing', () => {
+    expect(() => platform.writeFileSync('_doc/usr/a.png', 'not base64!', 'base64')).toThrow(
+      'not base64 data',
+    );
+    expect(() => platform.writeFileSync('_doc/usr/a.png', '', 'base64')).toThrow('not base64 data');
+    expect(double.files.paths()).toEqual([]);
+  });
+
+  it('lists only the saved files, and removes them one by one, never a temporary one', async () => {
+    const temporary = platform.saveLocalFile(new Blob(['t']), 't.jpg');
+    platform.writeFileSync('_doc/usr/a.png', 'aa');
+    platform.writeFileSync('_doc/bimap/capture1.png', 'bbb');
+    expect(await saved()).toEqual({
+      ok: true,
+      value: {
+        fileList: [
+          { filePath: '_doc/usr/a.png', size: 2, createTime: NOW },
+          { filePath: '_doc/bimap/capture1.png', size: 3, createTime: NOW },
+        ],
+      },
+    });
+    const remove = (filePath: string) => settle((cb) => platform.removeSavedFile({ filePath, ...cb }));
+    expect(await remove(temporary)).toMatchObject({ ok: false });
+    expect(double.files.file(temporary)).not.toBeNull();
+    expect(await remove('_doc/usr/a.png')).toMatchObject({ ok: true });
+    expect(await remove('_doc/usr/a.png')).toMatchObject({ ok: false });
+    expect(await saved()).toMatchObject({
+      ok: true,
+      value: { fileList: [{ filePath: '_doc/bimap/capture1.png' }] },
+    });
+  });
+
+  it('gives plugins an absolute path that every operation maps back', async () => {
+    const path = platform.saveLocalFile(new Blob(['abc'], { type: 'text/plain' }), 'a.txt');
+    const absolute = platform.toAbsolutePath(path);
+    expect(absolute).toBe(`/data/lumivo/${path}`);
+    expect(await read(absolute, 'text')).toEqual({ ok: true, value: { data: 'abc' } });
+    expect(await read(`file://${absolute}`, 'text')).toEqual({ ok: true, value: { data: 'abc' } });
+    expect(platform.toAbsolutePath('https://cdn.test/a.png')).toBe('https://cdn.test/a.png');
+    platform.writeFileSync('_doc/usr/b.txt', 'b');
+    expect(
+      await settle((cb) =>
+        platform.removeSavedFile({ filePath: platform.toAbsolutePath('_doc/usr/b.txt'), ...cb }),
+      ),
+    ).toMatchObject({ ok: true });
   });
 });
 
