@@ -100,8 +100,10 @@ describe('resident web views, upload and tracking', () => {
       return __lumivo.app.$vm.$lmvWebView.showUrl(url);
     }, `${foreign}/promo/`);
     const frame = await promoFrame(new URL(foreign).host);
+    await frame.waitForLoadState('load');
     await frame.waitForSelector('#btn-token');
     await frame.click('#btn-token');
+    await until(async () => (await frame.evaluate(() => (window as any).__posted)).length > 0, 'posted');
     await page().waitForTimeout(600);
     // The page did ask; the app took no notice of it.
     expect(await frame.evaluate(() => (window as any).__posted)).toEqual([

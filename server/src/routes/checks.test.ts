@@ -36,7 +36,7 @@ async function token(): Promise<string> {
 /** Puts a picture in the bucket as an upload would, and gives its public address. */
 function stored(name: string, key = `lmvapp/app/1/20270105/${name}`): string {
   h().state.objects.put(key, picture(name), 'image/png', 'public-read', NOW);
-  return `${bucketAddress(h().origin)}/${key}`;
+  return `${bucketAddress(h().ossOrigin)}/${key}`;
 }
 
 const signedAs = (url: string, body: unknown, session?: { token: string }) =>

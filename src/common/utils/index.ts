@@ -122,7 +122,8 @@ export type Utils = Partial<Record<UtilName, (...args: any[]) => any>> &
   ServerUtils &
   ShareUtils &
   AdUtils &
-ChooseUtils & ModerationUtils;
+  ChooseUtils &
+  ModerationUtils;
 
 export function createUtils(deps: UtilsDeps): Utils {
   const parts: Record<string, (...args: any[]) => any> = {};

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
+import { toAbsolutePath } from '@/platform/files';
 import { installTestDouble, resetPlatform, type TestDouble } from '@/platform/testing';
 import { createSdkShortvideo, NOT_LOADED, PLACEHOLDER_WEBPAGE } from '@/common/sdkShortvideo';
 
@@ -65,7 +66,8 @@ describe('short-video share wrapper', () => {
     expect(lastRequest()).toEqual({
       title: '标题',
       description: '描述',
-      thumbData: src,
+      // The plugin reads files by their absolute path.
+      thumbData: toAbsolutePath(src),
       webpageUrl: PLACEHOLDER_WEBPAGE,
       extraField: 1,
     });
