@@ -24,6 +24,7 @@ import { installBrowserFiles } from './files';
 import { installBrowserMedia } from './media';
 import { installBrowserPermission } from './permission';
 import { installBrowserPush } from './push';
+import { installBrowserHtml } from './html';
 import './frame.css';
 
 export interface BrowserBootOptions {
@@ -179,6 +180,7 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
     installBrowserMedia(),
     installBrowserPermission(),
     installBrowserPush(),
+    installBrowserHtml(),
   ].filter((c): c is Component => c !== null);
   document.documentElement.dataset.profile = profile;
   installed = { profile, ui, overlays };

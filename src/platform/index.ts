@@ -18,6 +18,7 @@ import { filesApi, setTransferTimeout } from './files';
 import { mediaApi } from './media';
 import { permissionApi } from './permission';
 import { pushApi } from './push';
+import { htmlApi } from './html';
 
 export const bus = createEventBus();
 
@@ -64,6 +65,8 @@ export const platform = {
   ...mediaApi,
   ...permissionApi,
   ...pushApi,
+  // rich text
+  ...htmlApi,
   // app-wide bus
   $on: bus.$on,
   $once: bus.$once,
@@ -99,6 +102,7 @@ export type { AppObject, AppDefinition, LaunchOptions } from './app';
 export type { AsyncOptions, FailResult } from './async';
 export type { PageRecord, SubWindow, NavigationRecord } from './pages';
 export type { SystemInfo, NetworkType, NetworkChange } from './system';
+export type { RichTextNode } from './html';
 export type { ExecutionContext } from './context';
 export { onContextCreated, registerKitComponent } from './context';
 export { installMember, installMembers, installMixin, memberNames } from './screen';

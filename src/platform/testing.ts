@@ -15,6 +15,7 @@ import { installFilesDouble } from './files';
 import { installMediaDouble } from './media';
 import { installPermissionDouble } from './permission';
 import { installPushDouble } from './push';
+import { installHtmlDouble } from './html';
 import type { ShellHost } from './shell';
 import { createMemoryBackend } from './storage';
 import { profileInfo, type NetworkChange, type NetworkType, type Platform, type SystemInfo } from './system';
@@ -33,6 +34,7 @@ export interface KindDoubles {
   media: ReturnType<typeof installMediaDouble>;
   permission: ReturnType<typeof installPermissionDouble>;
   push: ReturnType<typeof installPushDouble>;
+  html: ReturnType<typeof installHtmlDouble>;
 }
 
 export interface TestDouble extends KindDoubles {
@@ -132,6 +134,7 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
     media: installMediaDouble(),
     permission: installPermissionDouble(),
     push: installPushDouble(),
+    html: installHtmlDouble(),
   };
 
   const transport: Transport = {
