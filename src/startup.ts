@@ -2,12 +2,18 @@
 // member of the same name replaces an earlier one), the two behaviours every screen takes on are
 // applied, and natively rendered pages get their own module instances.
 
-import { installMember, installMixin, onContextCreated, platform, type AppDefinition } from './platform';
+import {
+  installMember,
+  installMixin,
+  onContextCreated,
+  platform,
+  whenFirstPageShown,
+  type AppDefinition,
+} from './platform';
 import { createAppDefinition, type AppHooks } from './app';
 import { appUtilsMembers } from './common/apputils';
 import { pushMembers } from './common/JPushUtils';
 import { createStsTrack } from './common/stsTrack';
-import { createResidentWebViews, openProductPath, tagWebViewUserAgent } from './common/webview';
 import { createModuleSet, type ModuleSet } from './common/modules';
 import { $vuex, stateMapping } from './store';
 import { nativeStyleTable } from './styles/utilities';
@@ -75,6 +81,25 @@ export function provideNativeModules(): void {
   });
 }
 
+type WebViewModule = typeof import('./common/webview');
+let webViewModule: WebViewModule | null = null;
+
+/**
+ * Makes the two resident web views once the first page is on screen: their module and the two
+ * web apps they load would otherwise compete with it. The module tags the user agent of all web
+ * views before it makes the first one.
+ */
+export async function createWebViewsAfterFirstPage(web: ModuleSet): Promise<void> {
+  try {
+    await whenFirstPageShown();
+    webViewModule ??= await import('./common/webview');
+    webViewModule.tagWebViewUserAgent(web.appConfig);
+    webViewModule.createResidentWebViews();
+  } catch (err) {
+    console.error('[app] the resident web views could not be made', err);
+  }
+}
+
 export function provideWebModules(web: ModuleSet): void {
   onContextCreated((ctx) => {
     if (!ctx.native) Object.assign(ctx.modules, web);
@@ -88,8 +113,6 @@ export function provideWebModules(web: ModuleSet): void {
 export function composeApp(hooks: AppHooks = {}): { web: ModuleSet; definition: AppDefinition } {
   // The web-rendered screens' module set; its store reads "lifeData" now.
   const web = createModuleSet();
-  // All web views of the run carry the app's tag in their user agent.
-  tagWebViewUserAgent(web.appConfig);
   // One tracking instance for the run: natively rendered pages reach it through the root screen.
   const tracking = createStsTrack({ appConfig: web.appConfig });
   installScreenBase(web, {
@@ -101,8 +124,8 @@ export function composeApp(hooks: AppHooks = {}): { web: ModuleSet; definition: 
   provideWebModules(web);
   provideNativeModules();
   const definition = createAppDefinition(web, {
-    gatePassed: () => void createResidentWebViews(),
-    openProductPath,
+    gatePassed: () => createWebViewsAfterFirstPage(web),
+    openProductPath: (path) => webViewModule?.openProductPath(path) ?? false,
     ...hooks,
   });
   return { web, definition };

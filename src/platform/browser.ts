@@ -202,6 +202,10 @@ export async function bootBrowserApp(opts: BrowserBootOptions): Promise<AppObjec
       statusBarHeight: () => DEVICE_PROFILES[profile].statusBar,
       // Leaving the app sends it to the background; a page reload starts it again.
       exitApp: () => app.hide(),
+      // A frame callback runs before the paint; a task queued from it runs after. A hidden page
+      // paints nothing and gets no frames.
+      afterPaint: (callback) =>
+        document.hidden ? setTimeout(callback, 0) : requestAnimationFrame(() => setTimeout(callback, 0)),
     },
   });
   connectShell(app);

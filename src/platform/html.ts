@@ -11,8 +11,7 @@ import { createHtmlDouble, type HtmlDouble } from './html/double';
 
 /** One node of a rich-text display: an element with its attributes and children, or a text. */
 export type RichTextNode =
-  | { name: string; attrs: Record<string, string>; children: RichTextNode[] }
-  | { type: 'text'; text: string };
+  { name: string; attrs: Record<string, string>; children: RichTextNode[] } | { type: 'text'; text: string };
 
 /** What a host (the browser, or the test double) supplies for this kind. */
 export interface HtmlHost {

@@ -97,6 +97,11 @@ export const platform = {
 
 export type Platform = typeof platform;
 
+/** Settles once the app's first page is on screen (or could not be opened) and painted. */
+export function whenFirstPageShown(): Promise<void> {
+  return hasApp() ? getApp().pages.firstPageShown() : Promise.reject(new Error('the app is not running'));
+}
+
 export { getApp, hasApp } from './app';
 export type { AppObject, AppDefinition, LaunchOptions } from './app';
 export type { AsyncOptions, FailResult } from './async';
