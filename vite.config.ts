@@ -4,15 +4,24 @@ import { vuePlugin } from './build/vue.ts';
 import { clientSettings, readSettings } from './config/settings.ts';
 import { rpxPlugin } from './build/rpx.ts';
 import { picturesPlugin } from './build/pictures.ts';
+import { compressPlugin } from './build/compress.ts';
 
 // LUMIVO_BUILD_LAB=1 adds the test-only lab page whose fixture screens exercise the platform
 // layer in a real browser; the app's own build never carries it.
 const withLab = process.env.LUMIVO_BUILD_LAB === '1';
 
+const at = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+// The sources whose utility classes the built sheet carries; the definition itself names them all.
+const classSources = {
+  roots: [at('./src'), ...(withLab ? [at('./tests/browser/lab')] : [])],
+  skip: [at('./src/styles')],
+};
+
 export default defineConfig(() => {
   const settings = clientSettings(readSettings());
   return {
-    plugins: [vuePlugin(), rpxPlugin(), picturesPlugin(fileURLToPath(new URL('.', import.meta.url)))],
+    plugins: [vuePlugin(), rpxPlugin({ scan: classSources }), picturesPlugin(at('.')), compressPlugin()],
     define: {
       __LUMIVO_SETTINGS__: JSON.stringify(settings),
       __LUMIVO_TEST_HOOKS__: JSON.stringify(withLab),

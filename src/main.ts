@@ -3,7 +3,7 @@ import { bootBrowserApp, installBrowserHosts } from './platform/browser';
 import { pageTable } from './pages/table';
 import { screens } from './pages/screens';
 import { buildSettings } from './common/settings';
-import { composeApp } from './startup';
+import { composeApp, withNativeStyles } from './startup';
 
 installBrowserHosts({
   defaultProfile: buildSettings.deviceProfile,
@@ -16,7 +16,7 @@ const { web, definition } = composeApp();
 
 void bootBrowserApp({
   table: pageTable,
-  screens,
+  screens: withNativeStyles(screens, pageTable),
   definition,
   store: web.store,
   defaultProfile: buildSettings.deviceProfile,

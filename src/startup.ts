@@ -16,7 +16,9 @@ import { pushMembers } from './common/JPushUtils';
 import { createStsTrack } from './common/stsTrack';
 import { createModuleSet, type ModuleSet } from './common/modules';
 import { $vuex, stateMapping } from './store';
-import { nativeStyleTable } from './styles/utilities';
+import type { ScreenRegistry } from './platform/pages';
+import type { PageTable } from './platform/table';
+import type { NativeStyleTable } from './styles/native';
 
 /** While a resident web view is shown, the page beneath keeps the back key from navigating. */
 export const backKeyGuard = {
@@ -63,7 +65,33 @@ export function installScreenBase(web: ModuleSet, extra: ExtraMembers = {}): voi
   platform.showTabBar = () => console.debug('[app] showTabBar ignored: the app has no tab bar');
 }
 
-let styleTable: ReturnType<typeof nativeStyleTable> | null = null;
+let styleTable: NativeStyleTable | null = null;
+
+/** The style table of the natively rendered screens, made once, when the first of them loads. */
+export async function loadNativeStyleTable(): Promise<NativeStyleTable> {
+  const { nativeStyleTable } = await import('./styles/native');
+  styleTable ??= nativeStyleTable();
+  return styleTable;
+}
+
+/**
+ * The screen registry with every natively rendered screen (the pages the table marks native and
+ * the sub-windows' screens) loading the style table along with its own chunk, so that its context
+ * carries the table from the start and the web-rendered pages never load it.
+ */
+export function withNativeStyles(screens: ScreenRegistry, table: PageTable): ScreenRegistry {
+  const native = new Set([
+    ...table.pages.filter((p) => p.native).map((p) => p.route),
+    ...table.pages.flatMap((p) => (p.subWindows ?? []).map((w) => w.page)),
+  ]);
+  const out: ScreenRegistry = {};
+  for (const [route, load] of Object.entries(screens)) {
+    out[route] = native.has(route)
+      ? () => Promise.all([load(), loadNativeStyleTable()]).then(([screen]) => screen)
+      : load;
+  }
+  return out;
+}
 
 /**
  * Every natively rendered page's context gets a module set of its own and carries the style
@@ -73,7 +101,7 @@ export function provideNativeModules(): void {
   onContextCreated((ctx) => {
     if (!ctx.native || !ctx.vueApp) return;
     const own = createModuleSet();
-    styleTable ??= nativeStyleTable();
+    if (!styleTable) console.error(`[app] "${ctx.route}" was loaded without the native style table`);
     Object.assign(ctx.modules, own, { styleTable });
     ctx.vueApp.use(own.store);
     ctx.vueApp.mixin(stateMapping);

@@ -83,7 +83,19 @@ describe('rich text in the browser', () => {
     ['a form', '<form action="https://x.test/steal"><input name="a"><button>go</button></form>'],
   ])('leaves out %s', async (_name, html) => {
     const { names, text } = flatten(await parse(html));
-    for (const gone of ['script', 'svg', 'math', 'mi', 'iframe', 'object', 'embed', 'style', 'form', 'input', 'button']) {
+    for (const gone of [
+      'script',
+      'svg',
+      'math',
+      'mi',
+      'iframe',
+      'object',
+      'embed',
+      'style',
+      'form',
+      'input',
+      'button',
+    ]) {
       expect(names).not.toContain(gone);
     }
     expect(text).not.toMatch(/alert|display:none/);
