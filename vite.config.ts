@@ -31,6 +31,8 @@ export default defineConfig(() => {
     },
     build: {
       outDir: 'dist',
+      // The browsers the app runs in preload modules themselves.
+      modulePreload: { polyfill: false },
       emptyOutDir: true,
       rollupOptions: {
         input: {

@@ -3,10 +3,9 @@
 // node exists, so a display never meets a script, a frame, an event attribute or a link that
 // runs code or carries a document of its own.
 //
-// The kind keeps its own host: the browser's (html/browser.ts, which loads the sanitiser the
+// The kind keeps its own host: the browser's (html/browser.ts, loaded with the sanitiser the
 // first time rich text is asked for) or the test double's scriptable one.
 
-import { createBrowserHtmlHost } from './html/browser';
 import { createHtmlDouble, type HtmlDouble } from './html/double';
 
 /** One node of a rich-text display: an element with its attributes and children, or a text. */
@@ -36,7 +35,16 @@ export function installHtmlDouble(): HtmlDouble {
 }
 
 export function installBrowserHtml(): null {
-  host = createBrowserHtmlHost();
+  // The browser's parser and its sanitiser load together, the first time rich text is asked for.
+  let browser: Promise<HtmlHost> | null = null;
+  host = {
+    toRichText(html) {
+      browser ??= import('./html/browser').then((m) => m.createBrowserHtmlHost());
+      // A failed load (no network) is tried again at the next call.
+      browser.catch(() => (browser = null));
+      return browser.then((h) => h.toRichText(html));
+    },
+  };
   return null;
 }
 

@@ -1,13 +1,14 @@
 // The browser's rich-text parser. DOMPurify parses the text with the browser's own parser into an
-// inert document (nothing in it loads or runs) and keeps only what its allow-list names; the
-// sanitiser is loaded the first time rich text is asked for, so the first load never carries it.
+// inert document (nothing in it loads or runs) and keeps only what its allow-list names. This
+// module, sanitiser included, is loaded the first time rich text is asked for (../html.ts), so the
+// first load never carries it.
 //
 // On top of DOMPurify's defaults: HTML only (no SVG or MathML, whose elements can carry links
 // and scripts of their own), no style sheets or forms, and no `data:` address in any attribute
 // (DOMPurify would let pictures keep them). Event attributes, scripts, frames, objects and
 // `javascript:` addresses are outside its allow-list already.
 
-import type { Config, DOMPurify } from 'dompurify';
+import DOMPurifyFactory, { type Config, type DOMPurify } from 'dompurify';
 import type { HtmlHost, RichTextNode } from '../html';
 
 const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
@@ -24,19 +25,15 @@ const URI_ATTRIBUTES = new Set(['href', 'src', 'srcset', 'action', 'formaction',
 // eslint-disable-next-line no-control-regex
 const IGNORED_IN_SCHEME = /[\u0000-\u0020]/g;
 
-let purifier: Promise<DOMPurify> | null = null;
+let purifier: DOMPurify | null = null;
 
-function loadPurifier(): Promise<DOMPurify> {
-  purifier ??= import('dompurify').then(({ default: DOMPurifyFactory }) => {
-    const instance = DOMPurifyFactory(window);
-    instance.addHook('uponSanitizeAttribute', (_node, data) => {
-      if (!URI_ATTRIBUTES.has(data.attrName)) return;
-      if (/^data:/i.test(data.attrValue.replace(IGNORED_IN_SCHEME, ''))) data.keepAttr = false;
-    });
-    return instance;
+function sanitiser(): DOMPurify {
+  if (purifier) return purifier;
+  purifier = DOMPurifyFactory(window);
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (!URI_ATTRIBUTES.has(data.attrName)) return;
+    if (/^data:/i.test(data.attrValue.replace(IGNORED_IN_SCHEME, ''))) data.keepAttr = false;
   });
-  // A failed load is tried again at the next call instead of failing every later one.
-  purifier.catch(() => (purifier = null));
   return purifier;
 }
 
@@ -60,8 +57,8 @@ export function createBrowserHtmlHost(): HtmlHost {
   return {
     async toRichText(html) {
       if (!html) return [];
-      const purify = await loadPurifier();
-      return toNodes(purify.sanitize(html, CONFIG));
+      const fragment = sanitiser().sanitize(html, CONFIG);
+      return fragment ? toNodes(fragment) : [];
     },
   };
 }

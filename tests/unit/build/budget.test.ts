@@ -93,7 +93,7 @@ describe('the first load', () => {
   });
 
   it.each([
-    ['the rich-text sanitiser', 'node_modules/dompurify/'],
+    ['the rich-text parser and its sanitiser', 'src/platform/html/browser.ts'],
     ['the resident web views', 'src/common/webview.ts'],
     ['the native style table', 'src/styles/native.ts'],
   ])('leaves out %s until it is needed', (_name, source) => {
