@@ -18,7 +18,7 @@ const classSources = {
   skip: [at('./src/styles')],
 };
 
-export default defineConfig(() => {
+export default defineConfig(({ command }) => {
   const settings = clientSettings(readSettings());
   return {
     plugins: [vuePlugin(), rpxPlugin({ scan: classSources }), picturesPlugin(at('.')), compressPlugin()],
@@ -27,7 +27,11 @@ export default defineConfig(() => {
       __LUMIVO_TEST_HOOKS__: JSON.stringify(withLab),
     },
     resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+      alias: {
+        '@': at('./src'),
+        // The dev server keeps the devtools working; see build/no-devtools.ts.
+        ...(command === 'build' ? { '@vue/devtools-api': at('./build/no-devtools.ts') } : {}),
+      },
     },
     build: {
       outDir: 'dist',

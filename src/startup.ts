@@ -11,7 +11,6 @@ import {
   type AppDefinition,
 } from './platform';
 import { createAppDefinition, type AppHooks } from './app';
-import { appUtilsMembers } from './common/apputils';
 import { pushMembers } from './common/JPushUtils';
 import { createStsTrack } from './common/stsTrack';
 import { createModuleSet, type ModuleSet } from './common/modules';
@@ -37,6 +36,33 @@ const BASE_ADDRESSES = [
   'shareH5Url',
   'productWebViewSrc',
 ] as const;
+
+/**
+ * The permission helpers: each answers later anyway (a promise, or a dialog of its own), so their
+ * module loads on the first call of any of them.
+ */
+export const PERMISSION_HELPERS = [
+  'phoneAuthorityCramera',
+  'phoneAuthorityAlbum',
+  'permissionSetting',
+  'appChooseImage',
+  'phoneAuthorityRecord',
+] as const satisfies ReadonlyArray<keyof typeof import('./common/apputils').appUtilsMembers>;
+
+function lazyPermissionMembers(): Record<string, (...args: any[]) => unknown> {
+  let loading: Promise<typeof import('./common/apputils')> | null = null;
+  const load = () => {
+    loading ??= import('./common/apputils');
+    loading.catch(() => (loading = null));
+    return loading;
+  };
+  const out: Record<string, (...args: any[]) => unknown> = {};
+  for (const name of PERMISSION_HELPERS) {
+    out[name] = (...args: any[]) =>
+      load().then((m) => (m.appUtilsMembers[name] as (...a: any[]) => unknown)(...args));
+  }
+  return out;
+}
 
 /** Services of later rows whose modules are made elsewhere, handed in by name. */
 export interface ExtraMembers {
@@ -144,7 +170,7 @@ export function composeApp(hooks: AppHooks = {}): { web: ModuleSet; definition: 
   // One tracking instance for the run: natively rendered pages reach it through the root screen.
   const tracking = createStsTrack({ appConfig: web.appConfig });
   installScreenBase(web, {
-    permission: appUtilsMembers,
+    permission: lazyPermissionMembers(),
     push: pushMembers(web.push),
     upload: web.upload,
     tracking: { ...tracking },

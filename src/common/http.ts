@@ -1,7 +1,7 @@
 // The signed API client: every request to the content server carries the app's identity and the
 // login token in fifteen headers and an MD5 signature over them. One instance per execution context.
 
-import { md5 } from 'js-md5';
+import { md5 } from './md5';
 import { platform, type FailResult } from '../platform';
 import type { AppConfig } from './appConfig';
 import type { MinCache } from './minCache';

@@ -5,7 +5,7 @@
 // Made by a factory like the rest of the helper set, because every natively rendered page runs
 // its own copy; the caches live in globalData, which every copy shares.
 
-import { md5 } from 'js-md5';
+import { md5 } from '../md5';
 import { getApp, hasApp } from '../../platform';
 import { buildSettings } from '../settings';
 
