@@ -212,6 +212,7 @@ export async function bootBrowserApp(opts: BrowserBootOptions): Promise<AppObjec
   if (profile === 'ios') watchSwipeBack(app);
   if (opts.testHooks) (window as unknown as Record<string, unknown>).__lumivo = { app, platform };
   await runApp(app, opts.el ?? '#app');
+  void ui.preload();
   await app.pages.preload(opts.preload ?? []);
   for (const src of opts.preloadPictures ?? []) new Image().src = src;
   return app;
