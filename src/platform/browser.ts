@@ -212,8 +212,10 @@ export async function bootBrowserApp(opts: BrowserBootOptions): Promise<AppObjec
   if (profile === 'ios') watchSwipeBack(app);
   if (opts.testHooks) (window as unknown as Record<string, unknown>).__lumivo = { app, platform };
   await runApp(app, opts.el ?? '#app');
-  void ui.preload();
-  await app.pages.preload(opts.preload ?? []);
+  // What must work without a network (the no-network page, its picture, the dialogs) is fetched
+  // as soon as the first page is up, all at once.
   for (const src of opts.preloadPictures ?? []) new Image().src = src;
+  const screens = app.pages.preload(opts.preload ?? []);
+  await Promise.all([screens, ui.preload()]);
   return app;
 }

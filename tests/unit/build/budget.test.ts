@@ -2,11 +2,11 @@
 // The first load of the built app: the entry and every chunk it imports statically, with their
 // style sheets, compressed as the stand-in sends them. Sizes of a build are stable, so they are
 // checked here; how fast the app starts is measured by the benchmark, not tested.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type Manifest } from 'vite';
 
@@ -107,17 +107,31 @@ describe('the first load', () => {
 });
 
 describe('the compressed copies', () => {
-  it('stand beside every script, style sheet and page, and unpack to the file', () => {
+  it('stand beside every script, style sheet and page they make smaller, and unpack to the file', () => {
     const texts = [
       'index.html',
       ...readdirSync(join(out, 'assets'))
         .filter((f) => /\.(js|css)$/.test(f))
         .map((f) => `assets/${f}`),
     ];
+    const copies: Array<[string, (data: Buffer) => Buffer, (data: Buffer) => Buffer]> = [
+      ['.br', brotliDecompressSync, (data) => brotliCompressSync(data)],
+      ['.gz', gunzipSync, (data) => gzipSync(data, { level: 9 })],
+    ];
+    let written = 0;
     for (const file of texts) {
       const plain = readFileSync(join(out, file));
-      expect(brotliDecompressSync(readFileSync(join(out, `${file}.br`))).equals(plain), file).toBe(true);
-      expect(gunzipSync(readFileSync(join(out, `${file}.gz`))).equals(plain), file).toBe(true);
+      for (const [ending, unpack, pack] of copies) {
+        const copy = join(out, file + ending);
+        if (existsSync(copy)) {
+          written++;
+          expect(unpack(readFileSync(copy)).equals(plain), file + ending).toBe(true);
+        } else {
+          // Only a file too small to gain is left without its copy.
+          expect(pack(plain).length, file + ending).toBeGreaterThanOrEqual(plain.length);
+        }
+      }
     }
+    expect(written).toBeGreaterThan(texts.length);
   });
 });
