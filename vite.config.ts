@@ -5,29 +5,45 @@ import { clientSettings, readSettings } from './config/settings.ts';
 import { rpxPlugin } from './build/rpx.ts';
 import { picturesPlugin } from './build/pictures.ts';
 import { fixturesPlugin } from './build/fixtures.ts';
+import { compressPlugin } from './build/compress.ts';
 
 // LUMIVO_BUILD_LAB=1 adds the test-only lab page whose fixture screens exercise the platform
 // layer in a real browser; the app's own build never carries it.
 const withLab = process.env.LUMIVO_BUILD_LAB === '1';
 
-export default defineConfig(() => {
+const at = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+// The sources whose utility classes the built sheet carries; the definition itself names them all.
+const classSources = {
+  roots: [at('./src'), ...(withLab ? [at('./tests/browser/lab')] : [])],
+  skip: [at('./src/styles')],
+};
+
+export default defineConfig(({ command }) => {
   const settings = clientSettings(readSettings());
   return {
     plugins: [
       vuePlugin(),
-      rpxPlugin(),
-      picturesPlugin(fileURLToPath(new URL('.', import.meta.url))),
+      rpxPlugin({ scan: classSources }),
+      picturesPlugin(at('.')),
       fixturesPlugin(withLab),
+      compressPlugin(),
     ],
     define: {
       __LUMIVO_SETTINGS__: JSON.stringify(settings),
       __LUMIVO_TEST_HOOKS__: JSON.stringify(withLab),
     },
     resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+      alias: {
+        '@': at('./src'),
+        // The dev server keeps the devtools working; see build/no-devtools.ts.
+        ...(command === 'build' ? { '@vue/devtools-api': at('./build/no-devtools.ts') } : {}),
+      },
     },
     build: {
       outDir: 'dist',
+      // The browsers the app runs in preload modules themselves.
+      modulePreload: { polyfill: false },
       emptyOutDir: true,
       rollupOptions: {
         input: {

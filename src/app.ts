@@ -78,8 +78,11 @@ export function publishLayout(info: Record<string, any>): void {
 }
 
 export interface AppHooks {
-  /** Runs once the network gate has passed (the resident web views are made there). */
-  gatePassed?: () => void;
+  /**
+   * Runs once the network gate has passed (the resident web views are made from there); a launch
+   * path for the product web app waits until what it answers has settled.
+   */
+  gatePassed?: () => void | Promise<void>;
   /** Hands a product-web-app path to the product web view; answers false while it does not exist. */
   openProductPath?: (path: string) => boolean;
 }
@@ -161,14 +164,15 @@ export function createAppDefinition(web: ModuleSet, hooks: AppHooks = {}): AppDe
       if (platform.getStorageSync('isAgreePolicy') && typeof vm?.$initJPushService === 'function') {
         vm.$initJPushService();
       }
-      void web.http.appIosNetWork().then(() => {
-        hooks.gatePassed?.();
-        if (pendingProductPath !== null) {
+      void web.http
+        .appIosNetWork()
+        .then(() => hooks.gatePassed?.())
+        .then(() => {
+          if (pendingProductPath === null) return;
           const path = pendingProductPath;
           pendingProductPath = null;
           handToProduct(path);
-        }
-      });
+        });
       if (typeof vm?.$initSdkShort === 'function') vm.$initSdkShort();
     },
     onShow(options: Record<string, unknown>) {

@@ -3,7 +3,7 @@ import { bootBrowserApp, installBrowserHosts } from './platform/browser';
 import { pageTable } from './pages/table';
 import { screens } from './pages/screens';
 import { buildSettings } from './common/settings';
-import { composeApp } from './startup';
+import { composeApp, withNativeStyles } from './startup';
 import { fixturePages } from './pages/fixtures';
 import { fixtureScreens } from 'virtual:lmv-fixtures';
 
@@ -17,12 +17,13 @@ installBrowserHosts({
 
 const { web, definition } = composeApp();
 const fixtures = fixturePages(fixtureScreens);
+const appTable = fixtures.entries.length
+  ? { ...pageTable, pages: [...pageTable.pages, ...fixtures.entries] }
+  : pageTable;
 
 void bootBrowserApp({
-  table: fixtures.entries.length
-    ? { ...pageTable, pages: [...pageTable.pages, ...fixtures.entries] }
-    : pageTable,
-  screens: { ...screens, ...fixtures.screens },
+  table: appTable,
+  screens: withNativeStyles({ ...screens, ...fixtures.screens }, appTable),
   definition,
   store: web.store,
   defaultProfile: buildSettings.deviceProfile,

@@ -2,19 +2,26 @@
 // member of the same name replaces an earlier one), the two behaviours every screen takes on are
 // applied, and natively rendered pages get their own module instances.
 
-import { installMember, installMixin, onContextCreated, platform, type AppDefinition } from './platform';
+import {
+  installMember,
+  installMixin,
+  onContextCreated,
+  platform,
+  whenFirstPageShown,
+  type AppDefinition,
+} from './platform';
 import { createAppDefinition, type AppHooks } from './app';
-import { appUtilsMembers } from './common/apputils';
 import { pushMembers } from './common/JPushUtils';
 import { createStsTrack } from './common/stsTrack';
 import { createSdkShortvideo } from './common/sdkShortvideo';
-import { createResidentWebViews, openProductPath, tagWebViewUserAgent } from './common/webview';
 import { createModuleSet, type ModuleSet } from './common/modules';
 import { createPictureCheck } from './common/api';
 import { buildSettings } from './common/settings';
 import { $vuex, stateMapping } from './store';
-import { nativeStyleTable } from './styles/utilities';
 import { registerKit } from './components/kit';
+import type { ScreenRegistry } from './platform/pages';
+import type { PageTable } from './platform/table';
+import type { NativeStyleTable } from './styles/native';
 
 /** While a resident web view is shown, the page beneath keeps the back key from navigating. */
 export const backKeyGuard = {
@@ -33,6 +40,33 @@ const BASE_ADDRESSES = [
   'shareH5Url',
   'productWebViewSrc',
 ] as const;
+
+/**
+ * The permission helpers: each answers later anyway (a promise, or a dialog of its own), so their
+ * module loads on the first call of any of them.
+ */
+export const PERMISSION_HELPERS = [
+  'phoneAuthorityCramera',
+  'phoneAuthorityAlbum',
+  'permissionSetting',
+  'appChooseImage',
+  'phoneAuthorityRecord',
+] as const satisfies ReadonlyArray<keyof typeof import('./common/apputils').appUtilsMembers>;
+
+function lazyPermissionMembers(): Record<string, (...args: any[]) => unknown> {
+  let loading: Promise<typeof import('./common/apputils')> | null = null;
+  const load = () => {
+    loading ??= import('./common/apputils');
+    loading.catch(() => (loading = null));
+    return loading;
+  };
+  const out: Record<string, (...args: any[]) => unknown> = {};
+  for (const name of PERMISSION_HELPERS) {
+    out[name] = (...args: any[]) =>
+      load().then((m) => (m.appUtilsMembers[name] as (...a: any[]) => unknown)(...args));
+  }
+  return out;
+}
 
 /** Services of later rows whose modules are made elsewhere, handed in by name. */
 export interface ExtraMembers {
@@ -61,7 +95,33 @@ export function installScreenBase(web: ModuleSet, extra: ExtraMembers = {}): voi
   platform.showTabBar = () => console.debug('[app] showTabBar ignored: the app has no tab bar');
 }
 
-let styleTable: ReturnType<typeof nativeStyleTable> | null = null;
+let styleTable: NativeStyleTable | null = null;
+
+/** The style table of the natively rendered screens, made once, when the first of them loads. */
+export async function loadNativeStyleTable(): Promise<NativeStyleTable> {
+  const { nativeStyleTable } = await import('./styles/native');
+  styleTable ??= nativeStyleTable();
+  return styleTable;
+}
+
+/**
+ * The screen registry with every natively rendered screen (the pages the table marks native and
+ * the sub-windows' screens) loading the style table along with its own chunk, so that its context
+ * carries the table from the start and the web-rendered pages never load it.
+ */
+export function withNativeStyles(screens: ScreenRegistry, table: PageTable): ScreenRegistry {
+  const native = new Set([
+    ...table.pages.filter((p) => p.native).map((p) => p.route),
+    ...table.pages.flatMap((p) => (p.subWindows ?? []).map((w) => w.page)),
+  ]);
+  const out: ScreenRegistry = {};
+  for (const [route, load] of Object.entries(screens)) {
+    out[route] = native.has(route)
+      ? () => Promise.all([load(), loadNativeStyleTable()]).then(([screen]) => screen)
+      : load;
+  }
+  return out;
+}
 
 /**
  * Every natively rendered page's context gets a module set of its own and carries the style
@@ -71,12 +131,31 @@ export function provideNativeModules(): void {
   onContextCreated((ctx) => {
     if (!ctx.native || !ctx.vueApp) return;
     const own = createModuleSet();
-    styleTable ??= nativeStyleTable();
+    if (!styleTable) console.error(`[app] "${ctx.route}" was loaded without the native style table`);
     Object.assign(ctx.modules, own, { styleTable });
     ctx.vueApp.use(own.store);
     ctx.vueApp.mixin(stateMapping);
     ctx.vueApp.config.globalProperties.$vuex = $vuex;
   });
+}
+
+type WebViewModule = typeof import('./common/webview');
+let webViewModule: WebViewModule | null = null;
+
+/**
+ * Makes the two resident web views once the first page is on screen: their module and the two
+ * web apps they load would otherwise compete with it. The module tags the user agent of all web
+ * views before it makes the first one.
+ */
+export async function createWebViewsAfterFirstPage(web: ModuleSet): Promise<void> {
+  try {
+    await whenFirstPageShown();
+    webViewModule ??= await import('./common/webview');
+    webViewModule.tagWebViewUserAgent(web.appConfig);
+    webViewModule.createResidentWebViews();
+  } catch (err) {
+    console.error('[app] the resident web views could not be made', err);
+  }
 }
 
 export function provideWebModules(web: ModuleSet): void {
@@ -94,12 +173,10 @@ export function composeApp(hooks: AppHooks = {}): { web: ModuleSet; definition: 
   const web = createModuleSet();
   // The "u-" kit is known to every Vue app the platform makes from here on, web or native.
   registerKit();
-  // All web views of the run carry the app's tag in their user agent.
-  tagWebViewUserAgent(web.appConfig);
   // One tracking instance for the run: natively rendered pages reach it through the root screen.
   const tracking = createStsTrack({ appConfig: web.appConfig });
   installScreenBase(web, {
-    permission: appUtilsMembers,
+    permission: lazyPermissionMembers(),
     push: pushMembers(web.push),
     shortVideo: { ...createSdkShortvideo() },
     // The picture checks, as $checkImage, $checkImageUrl and $getAccessToken.
@@ -117,8 +194,8 @@ export function composeApp(hooks: AppHooks = {}): { web: ModuleSet; definition: 
   provideWebModules(web);
   provideNativeModules();
   const definition = createAppDefinition(web, {
-    gatePassed: () => void createResidentWebViews(),
-    openProductPath,
+    gatePassed: () => createWebViewsAfterFirstPage(web),
+    openProductPath: (path) => webViewModule?.openProductPath(path) ?? false,
     ...hooks,
   });
   return { web, definition };

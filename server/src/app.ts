@@ -131,7 +131,8 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
 
   const app = fastifyFor(sink);
   keepRawBodies(app);
-  await app.register(fastifyStatic, { root: WEBAPPS_DIR, serve: false });
+  // The built app ships a brotli and a gzip copy of each text file; they go to clients that take them.
+  await app.register(fastifyStatic, { root: WEBAPPS_DIR, serve: false, preCompressed: true });
 
   // One hook for every request of the main origin: keep the record, hand out a canned answer,
   // enforce the signature on signed routes.

@@ -37,6 +37,76 @@ describe('the built app', () => {
     expect(escape.statusCode).toBe(403);
   });
 
+  it.each([
+    ['brotli first', 'gzip, deflate, br', 'br'],
+    ['gzip when brotli is refused', 'br;q=0, gzip', 'gzip'],
+    ['gzip alone', 'gzip', 'gzip'],
+    ['the plain file to a client that takes neither', 'identity', undefined],
+    ['the plain file without Accept-Encoding', undefined, undefined],
+  ])('sends %s, keeping the type and the cache headers', async (_name, accept, encoding) => {
+    const dist = mkdtempSync(join(tmpdir(), 'lmv-dist-'));
+    scratch.push(dist);
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), 'plain html');
+    writeFileSync(join(dist, 'index.html.br'), 'brotli html');
+    writeFileSync(join(dist, 'index.html.gz'), 'gzip html');
+    writeFileSync(join(dist, 'assets', 'main-abc.js'), 'plain js');
+    writeFileSync(join(dist, 'assets', 'main-abc.js.br'), 'brotli js');
+    writeFileSync(join(dist, 'assets', 'main-abc.js.gz'), 'gzip js');
+    h = await harness({ distDir: dist });
+    const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+    const body = { br: 'brotli', gzip: 'gzip', none: 'plain' }[encoding ?? 'none'];
+
+    const js = await h.app.inject({ method: 'GET', url: '/assets/main-abc.js', headers });
+    expect([js.statusCode, js.headers['content-encoding'], js.body]).toEqual([200, encoding, `${body} js`]);
+    expect(js.headers['content-type']).toMatch(/javascript/);
+    expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(js.headers.vary).toMatch(/accept-encoding/i);
+
+    const page = await h.app.inject({ method: 'GET', url: '/', headers });
+    expect([page.headers['content-encoding'], page.body]).toEqual([encoding, `${body} html`]);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends a file the build left uncompressed as it is', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'lmv-dist-'));
+    scratch.push(dist);
+    mkdirSync(join(dist, 'static'), { recursive: true });
+    writeFileSync(join(dist, 'static', 'logo.png'), 'png bytes');
+    h = await harness({ distDir: dist });
+    const res = await h.app.inject({
+      method: 'GET',
+      url: '/static/logo.png',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect([res.statusCode, res.headers['content-encoding'], res.body]).toEqual([
+      200,
+      undefined,
+      'png bytes',
+    ]);
+    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+  });
+
+  it("forbids every other site to frame the app's pages, and only the pages", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'lmv-dist-'));
+    scratch.push(dist);
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'lab.html'), '<!doctype html><title>lab</title>');
+    writeFileSync(join(dist, 'assets', 'main-abc.js'), 'export {};');
+    h = await harness({ distDir: dist });
+    for (const url of ['/', '/index.html', '/lab.html']) {
+      const res = await h.app.inject({ method: 'GET', url });
+      expect(res.headers['content-security-policy'], url).toBe("frame-ancestors 'none'");
+    }
+    const js = await h.app.inject({ method: 'GET', url: '/assets/main-abc.js' });
+    expect(js.headers['content-security-policy']).toBeUndefined();
+    // The web apps are framed by the app, so their own port sends no such policy.
+    const webApp = await h.webApps.inject({ method: 'GET', url: '/promo/' });
+    expect(webApp.headers['content-security-policy'] ?? '').not.toContain('frame-ancestors');
+  });
+
   it('asks for a build when there is none', async () => {
     h = await harness();
     const res = await h.app.inject({ method: 'GET', url: '/' });

@@ -3,7 +3,7 @@
 // A value that a header cannot carry (a line break, say, in a stored token) goes as "" with a
 // console line: the browser would refuse the whole request otherwise, on every start.
 
-import { md5 } from 'js-md5';
+import { md5 } from './md5';
 import { platform, type FailResult } from '../platform';
 import type { AppConfig } from './appConfig';
 import type { MinCache } from './minCache';

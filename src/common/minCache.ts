@@ -3,7 +3,7 @@
 // expiry and no size limit: an entry lives until it is replaced, its address is deleted, the cache
 // is cleared, or the process ends. Nothing is written to storage.
 
-import { md5 } from 'js-md5';
+import { md5 } from './md5';
 
 /** A request as the API client describes it to the cache. */
 export interface CacheRequest {

@@ -10,7 +10,7 @@ import { MinCache } from './minCache';
 import { buildSettings } from './settings';
 import { createUtils, type Utils } from './utils';
 import { createJPushUtils, type JPushUtils } from './JPushUtils';
-import { createUploader, type Uploader } from './uploadfile';
+import type { Uploader, UploaderDeps } from './uploadfile';
 
 export interface ModuleSet {
   appConfig: AppConfig;
@@ -24,6 +24,21 @@ export interface ModuleSet {
 /** The app object's API client, whichever context asks. */
 export function appHttp(): HttpClient {
   return getApp().context.modules.http as HttpClient;
+}
+
+/** The upload helper; its module loads on the first upload (no page needs it to show). */
+function lazyUploader(deps: UploaderDeps): Uploader {
+  let loading: Promise<Uploader> | null = null;
+  const load = () => {
+    loading ??= import('./uploadfile').then((m) => m.createUploader(deps));
+    // A failed load (no network) is tried again at the next upload.
+    loading.catch(() => (loading = null));
+    return loading;
+  };
+  return {
+    uploadFile: (...args) => load().then((u) => u.uploadFile(...args)),
+    chooseFileUpload: (...args) => load().then((u) => u.chooseFileUpload(...args)),
+  };
 }
 
 export function createModuleSet(): ModuleSet {
@@ -45,7 +60,7 @@ export function createModuleSet(): ModuleSet {
   // Loading the push module registers its bus listeners, once per context.
   const push = createJPushUtils();
   push.registerPushListeners();
-  const upload = createUploader({
+  const upload = lazyUploader({
     appConfig,
     globalData: () => getApp().globalData,
     dateFormat: utils.dateFormat,

@@ -32,6 +32,7 @@ import { installBrowserAds } from './ads';
 import { installBrowserPlugins } from './plugins';
 import { installBrowserImage } from './image';
 import { installBrowserAuthorize } from './authorize';
+import { installBrowserHtml } from './html';
 import './frame.css';
 
 export interface BrowserBootOptions {
@@ -202,6 +203,7 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
     installBrowserPlugins(),
     installBrowserImage(),
     installBrowserAuthorize(),
+    installBrowserHtml(),
   ].filter((c): c is Component => c !== null);
   document.documentElement.dataset.profile = profile;
   document.documentElement.style.setProperty('--lmv-phone-width', `${DEVICE_PROFILES[profile].width}px`);
@@ -224,13 +226,20 @@ export async function bootBrowserApp(opts: BrowserBootOptions): Promise<AppObjec
       statusBarHeight: () => DEVICE_PROFILES[profile].statusBar,
       // Leaving the app sends it to the background; a page reload starts it again.
       exitApp: () => app.hide(),
+      // A frame callback runs before the paint; a task queued from it runs after. A hidden page
+      // paints nothing and gets no frames.
+      afterPaint: (callback) =>
+        document.hidden ? setTimeout(callback, 0) : requestAnimationFrame(() => setTimeout(callback, 0)),
     },
   });
   connectShell(app);
   if (profile === 'ios') watchSwipeBack(app);
   if (opts.testHooks) (window as unknown as Record<string, unknown>).__lumivo = { app, platform };
   await runApp(app, opts.el ?? '#app');
-  await app.pages.preload(opts.preload ?? []);
+  // What must work without a network (the no-network page, its picture, the dialogs) is fetched
+  // as soon as the first page is up, all at once.
   for (const src of opts.preloadPictures ?? []) new Image().src = src;
+  const screens = app.pages.preload(opts.preload ?? []);
+  await Promise.all([screens, ui.preload()]);
   return app;
 }

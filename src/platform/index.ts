@@ -25,6 +25,7 @@ import { adsApi } from './ads';
 import { pluginsApi } from './plugins';
 import { imageApi } from './image';
 import { authorizeApi } from './authorize';
+import { htmlApi } from './html';
 
 export const bus = createEventBus();
 
@@ -80,6 +81,8 @@ export const platform = {
   // picture sizes and compression; the authorisation record and its settings page
   ...imageApi,
   ...authorizeApi,
+  // rich text
+  ...htmlApi,
   // app-wide bus
   $on: bus.$on,
   $once: bus.$once,
@@ -110,11 +113,17 @@ export const platform = {
 
 export type Platform = typeof platform;
 
+/** Settles once the app's first page is on screen (or could not be opened) and painted. */
+export function whenFirstPageShown(): Promise<void> {
+  return hasApp() ? getApp().pages.firstPageShown() : Promise.reject(new Error('the app is not running'));
+}
+
 export { getApp, hasApp } from './app';
 export type { AppObject, AppDefinition, LaunchOptions } from './app';
 export type { AsyncOptions, FailResult } from './async';
 export type { PageRecord, SubWindow, NavigationRecord } from './pages';
 export type { SystemInfo, NetworkType, NetworkChange } from './system';
+export type { RichTextNode } from './html';
 export type { ExecutionContext } from './context';
 export { onContextCreated, registerKitComponent } from './context';
 export { installMember, installMembers, installMixin, memberNames } from './screen';

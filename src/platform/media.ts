@@ -8,7 +8,7 @@ import type { Component } from 'vue';
 import { fail as failure, runAsync, type AsyncOptions } from './async';
 import { storeLocalFile } from './files';
 import { createMediaDouble, type MediaDouble } from './media/double';
-import { createBrowserMediaHost, type MediaHost, type PickKind, type PickedFile } from './media/picker';
+import type { MediaHost, PickKind, PickedFile } from './media/picker';
 
 type Sources = string | string[] | undefined;
 
@@ -124,7 +124,15 @@ export function installMediaDouble(): MediaDouble {
 }
 
 export function installBrowserMedia(): Component | null {
-  host = createBrowserMediaHost();
+  // The file chooser's code loads with the first pick; no page needs it to show.
+  let browser: Promise<MediaHost> | null = null;
+  host = {
+    pick(req) {
+      browser ??= import('./media/picker').then((m) => m.createBrowserMediaHost());
+      browser.catch(() => (browser = null));
+      return browser.then((h) => h.pick(req));
+    },
+  };
   return null;
 }
 

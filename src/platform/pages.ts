@@ -112,6 +112,8 @@ export interface PagesHost {
   swipeBackSupported(): boolean;
   statusBarHeight(): number;
   exitApp(): void;
+  /** Calls back once what is in the document now has been painted; at once where nothing paints. */
+  afterPaint?(callback: () => void): void;
 }
 
 const DEFAULT_OPEN: Animation = { type: 'pop-in', duration: 300 };
@@ -133,6 +135,11 @@ export interface PageFramework {
   getSubWindow(id: string): SubWindow | null;
   /** Opens the launch page; the first page of the run. */
   start(): Promise<void>;
+  /**
+   * Settles once the launch page's opening has ended (the page is shown, or it could not be
+   * opened) and the frame has been painted: work the first page does not need waits for it.
+   */
+  firstPageShown(): Promise<void>;
   /** Loads screens ahead of need, so they open without a network (the no-network page). */
   preload(routes: string[]): Promise<void>;
   appHidden(): void;
@@ -164,6 +171,8 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
   const layers = shallowReactive<PageRecord[]>([]);
   const startScreen = reactive({ value: true });
   const listeners = new Set<(rec: NavigationRecord) => void>();
+  let firstPainted: () => void = () => undefined;
+  const firstShown = new Promise<void>((resolve) => (firstPainted = resolve));
   const nativeEls = new Map<number, HTMLElement>();
   let queue: Promise<void> = Promise.resolve();
   let nextId = 1;
@@ -644,10 +653,15 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
           url: `/${table.launchPage}`,
           // The failure is on the console already; the start screen must not hide it for ever.
           fail: closeStartScreen,
-          complete: () => done(),
+          complete: () => {
+            done();
+            if (host.afterPaint) host.afterPaint(firstPainted);
+            else firstPainted();
+          },
         });
       });
     },
+    firstPageShown: () => firstShown,
     async preload(routes) {
       await Promise.all(
         routes.map((route) =>

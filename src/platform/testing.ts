@@ -22,6 +22,7 @@ import { installAdsDouble } from './ads';
 import { installPluginsDouble } from './plugins';
 import { installImageDouble } from './image';
 import { installAuthorizeDouble } from './authorize';
+import { installHtmlDouble } from './html';
 import type { ShellHost } from './shell';
 import { createMemoryBackend } from './storage';
 import { profileInfo, type NetworkChange, type NetworkType, type Platform, type SystemInfo } from './system';
@@ -47,6 +48,7 @@ export interface KindDoubles {
   plugins: ReturnType<typeof installPluginsDouble>;
   image: ReturnType<typeof installImageDouble>;
   authorize: ReturnType<typeof installAuthorizeDouble>;
+  html: ReturnType<typeof installHtmlDouble>;
 }
 
 export interface TestDouble extends KindDoubles {
@@ -153,6 +155,7 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
     plugins: installPluginsDouble(),
     image: installImageDouble(),
     authorize: installAuthorizeDouble(),
+    html: installHtmlDouble(),
   };
 
   const transport: Transport = {

@@ -217,18 +217,56 @@ export function colourClasses(): NamedClass[] {
 }
 
 /**
- * The whole web sheet as rules with rpx lengths: page defaults, then the numeric families, the
- * named classes and the colour classes. The page defaults come first because they only set a base.
+ * Class names that a source puts together at run time and therefore cannot be found in it: each
+ * is listed here whole, so the web sheet carries it. Prefer writing the whole name in the source.
  */
-export function utilityRules(): StyleRule[] {
+export const SAFELIST: readonly string[] = [];
+
+/** Every utility class name: the numeric families, the named classes and the colour classes. */
+export function utilityClassNames(): string[] {
+  return [
+    ...numericClasses().map((c) => c.name),
+    ...[...NAMED_CLASSES, ...colourClasses()].map((c) => c.name),
+  ];
+}
+
+/**
+ * The pieces from which a source could build a class name at run time: a start of some class name
+ * that ends where a number or another word follows in it (`w-`, `mar-top`, `font_w`, `cr-`,
+ * `justify-`, `flex` of `flex1`). Pieces that are class names of their own count only where a
+ * number follows them.
+ */
+export function classNamePieces(): Set<string> {
+  const pieces = new Set<string>();
+  for (const name of utilityClassNames()) {
+    for (let end = 1; end < name.length; end++) {
+      const piece = name.slice(0, end);
+      if (/[-_]$/.test(piece) || (/\D$/.test(piece) && /\d/.test(name[end]))) pieces.add(piece);
+    }
+  }
+  return pieces;
+}
+
+/**
+ * The web sheet as rules with rpx lengths: page defaults, then the numeric families, the named
+ * classes and the colour classes. The page defaults come first because they only set a base.
+ * Given the class names the sources use, the sheet holds only those and the safelist.
+ */
+export function utilityRules(used?: Iterable<string>): StyleRule[] {
+  const keep = used ? new Set([...used, ...SAFELIST]) : null;
+  const kept = (name: string) => !keep || keep.has(name);
   return [
     ...PAGE_DEFAULTS,
-    ...numericClasses().map(({ name, family, n }) => ({
-      selector: `.${name}`,
-      style: { [family.property]: `${n}rpx` },
-      important: family.important,
-    })),
-    ...[...NAMED_CLASSES, ...colourClasses()].map((c) => ({ selector: `.${c.name}`, style: c.style })),
+    ...numericClasses()
+      .filter(({ name }) => kept(name))
+      .map(({ name, family, n }) => ({
+        selector: `.${name}`,
+        style: { [family.property]: `${n}rpx` },
+        important: family.important,
+      })),
+    ...[...NAMED_CLASSES, ...colourClasses()]
+      .filter((c) => kept(c.name))
+      .map((c) => ({ selector: `.${c.name}`, style: c.style })),
   ];
 }
 
@@ -237,17 +275,21 @@ export function cssPropertyName(camel: string): string {
   return camel.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 
-function ruleText(selector: string, entries: Array<[property: string, value: string, important: boolean]>) {
+/** One rule as CSS text, lengths in vw, important declarations marked. */
+export function ruleText(
+  selector: string,
+  entries: Array<[property: string, value: string, important: boolean]>,
+): string {
   const body = entries
     .map(([p, v, imp]) => `${cssPropertyName(p)}:${convertRpx(v)}${imp ? ' !important' : ''}`)
     .join(';');
   return `${selector}{${body}}`;
 }
 
-/** The web style sheet as CSS text, lengths in cqw. */
-export function webUtilitiesCss(): string {
+/** The web style sheet as CSS text, lengths in cqw; only the classes given, when given. */
+export function webUtilitiesCss(used?: Iterable<string>): string {
   return (
-    utilityRules()
+    utilityRules(used)
       .map((r) =>
         ruleText(
           r.selector,
@@ -256,72 +298,4 @@ export function webUtilitiesCss(): string {
       )
       .join('\n') + '\n'
   );
-}
-
-/** One declaration of the native table: value, important flag, a flag that is always 0, order number. */
-export type NativeDeclaration = [value: string, important: 0 | 1, flag: 0, order: number];
-
-/** Declarations of one state of an element; the default state is keyed by the empty text. */
-export type NativeStateStyle = Record<string, NativeDeclaration>;
-
-/** Class selector (".w-2") → state → declarations. */
-export type NativeStyleTable = Record<string, Record<string, NativeStateStyle>>;
-
-/**
- * Order number of the table's first declaration; it rises by one per declaration in table order,
- * so a later declaration wins over an earlier one of equal weight. The numbers below it belong
- * to the screen's own style.
- */
-export const NATIVE_FIRST_ORDER = 12069;
-
-/**
- * The style table of natively rendered screens: every numeric class, then the named classes those
- * screens use (the ones marked `native`, in sheet order), numbered on from the last numeric
- * declaration. A fresh table on every call, since each screen's context holds its own.
- */
-export function nativeStyleTable(): NativeStyleTable {
-  const table: NativeStyleTable = {};
-  let order = NATIVE_FIRST_ORDER;
-  for (const { name, family, n } of numericClasses()) {
-    table[`.${name}`] = { '': { [family.property]: [`${n}rpx`, family.important ? 1 : 0, 0, order++] } };
-  }
-  for (const c of NAMED_CLASSES) {
-    if (!c.native) continue;
-    const state: NativeStateStyle = {};
-    for (const [property, value] of Object.entries(c.style)) state[property] = [value, 0, 0, order++];
-    table[`.${c.name}`] = { '': state };
-  }
-  return table;
-}
-
-function scoped(selector: string, scope: string): string {
-  // :where() keeps the specificity of the bare class, so the table's entries meet the page's own
-  // rules in the same cascade as the web sheet's classes do.
-  return scope ? `${selector}:where(${scope}, ${scope} *)` : selector;
-}
-
-/**
- * CSS for a native style table, limited to the element matched by `scopeSelector` and its
- * descendants (one selector, not a list; empty for no limit). Lengths come out in cqw, important
- * declarations carry !important, and rules stand in the table's declaration order. A state other
- * than the default one is taken as a pseudo-class name ("active" → `:active`).
- */
-export function nativeTableToCss(table: NativeStyleTable, scopeSelector: string): string {
-  const rules: Array<{ order: number; text: string }> = [];
-  for (const [selector, states] of Object.entries(table)) {
-    for (const [state, declarations] of Object.entries(states)) {
-      const entries = Object.entries(declarations).sort((a, b) => a[1][3] - b[1][3]);
-      if (entries.length === 0) continue;
-      const target = state ? `${selector}:${state}` : selector;
-      rules.push({
-        order: entries[0][1][3],
-        text: ruleText(
-          scoped(target, scopeSelector.trim()),
-          entries.map(([p, [value, important]]) => [p, value, important === 1]),
-        ),
-      });
-    }
-  }
-  rules.sort((a, b) => a.order - b.order);
-  return rules.map((r) => r.text).join('\n') + (rules.length ? '\n' : '');
 }

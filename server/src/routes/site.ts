@@ -12,6 +12,11 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </html>
 `;
 
+// No other site may frame the app's pages (it would show them under its own address and could
+// trick taps onto them). The app itself frames its web apps, which live on another origin.
+const NO_FRAMING = "frame-ancestors 'none'";
+const HTML_PAGE = /\.html?$/i;
+
 /**
  * The built app at `/`. The dist folder is looked up per request, so a build made while the
  * stand-in runs is served without a restart.
@@ -30,15 +35,20 @@ export function siteRoutes(opts: { distDir: string; isLogHost: (req: FastifyRequ
           : 'no-cache';
     const serve = (file: string, req: FastifyRequest, reply: FastifyReply) => {
       if (opts.isLogHost(req)) return reply.callNotFound();
-      return reply
-        .header('cache-control', cacheControl(file))
-        .sendFile(file, distDir, { cacheControl: false });
+      // The copy sent depends on Accept-Encoding (the build writes .br and .gz beside each text
+      // file), so caches must keep one per encoding.
+      reply.header('cache-control', cacheControl(file)).header('vary', 'Accept-Encoding');
+      if (HTML_PAGE.test(file)) reply.header('content-security-policy', NO_FRAMING);
+      return reply.sendFile(file, distDir, { cacheControl: false });
     };
 
     app.get('/', async (req, reply) => {
       if (opts.isLogHost(req)) return reply.callNotFound();
       if (!existsSync(join(distDir, 'index.html'))) {
-        return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+        return reply
+          .header('content-security-policy', NO_FRAMING)
+          .type('text/html; charset=utf-8')
+          .send(NOT_BUILT_PAGE);
       }
       return serve('index.html', req, reply);
     });

@@ -6,7 +6,9 @@
 // the execution context (configuration, globalData, platform, bug reports) come out of
 // `createFormatUtils`, because every natively rendered page runs its own copy of the shared modules.
 
-import { DomUtils, parseDocument } from 'htmlparser2';
+import type { RichTextNode } from '../../platform';
+
+export type { RichTextNode };
 
 export interface FormatDeps {
   /** The context's configuration record. */
@@ -15,16 +17,15 @@ export interface FormatDeps {
   globalData: () => Record<string, any>;
   /** Bug report helper; it may throw or reject, which callers here ignore. */
   postBugToFS: (text: string, level?: number) => unknown;
-  /** The platform object: default target of `uniToPromise`, storage and system information. */
+  /**
+   * The platform object: default target of `uniToPromise`, storage, system information and the
+   * rich-text parser.
+   */
   platform: Record<string, any>;
 }
 
 /** Flat record of query keys and text values, in insertion order; a key without "=" has no value. */
 export type QueryRecord = Record<string, string | undefined>;
-
-/** One node of a rich-text display. */
-export type RichTextNode =
-  { name: string; attrs: Record<string, string>; children: RichTextNode[] } | { type: 'text'; text: string };
 
 /** Options a page receives when it opens; only `query` is read. */
 export interface LaunchOptionsLike {
@@ -313,25 +314,8 @@ export function shiftTimeStamp(time: number, roundUp = false): string {
 
 const AGREEMENT_IMG_ATTRS = 'class="html-image" style="max-width: 100% !important;height: auto !important;"';
 
-type ParsedNode = ReturnType<typeof parseDocument>['children'][number];
-
-function toRichText(nodes: ParsedNode[]): RichTextNode[] {
-  const out: RichTextNode[] = [];
-  for (const node of nodes) {
-    if (DomUtils.isText(node)) {
-      out.push({ type: 'text', text: node.data });
-    } else if (DomUtils.isTag(node)) {
-      // The display never runs scripts of fetched text, and style sheets would show as text.
-      if (node.name === 'script' || node.name === 'style') continue;
-      out.push({ name: node.name, attrs: { ...node.attribs }, children: toRichText(node.children) });
-    }
-    // Comments, doctypes and processing instructions have nothing to show.
-  }
-  return out;
-}
-
-/** Cleans agreement HTML from the server and turns it into the node list of a rich-text display. */
-export function replaceHtml(html = ''): RichTextNode[] {
+/** Agreement HTML from the server rewritten for the rich-text display, still as text. */
+export function agreementHtml(html = ''): string {
   let out = String(html ?? '');
   out = out.replace(/"/g, "'");
   out = out.replace(/<!--.*-->/i, '&nbsp;');
@@ -342,12 +326,7 @@ export function replaceHtml(html = ''): RichTextNode[] {
   out = out.replace('editor-root', 'editor-root html-body');
   out = out.replace(/<o:p><\/o:p>/gi, '');
   out = out.replace(/pt;/gi, 'px;');
-  const doc = parseDocument(out, {
-    decodeEntities: true,
-    lowerCaseTags: true,
-    lowerCaseAttributeNames: true,
-  });
-  return toRichText(doc.children);
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -384,7 +363,8 @@ export interface FormatUtils {
   setStorageSync: (key: string, value: unknown, clear?: boolean) => void;
   getOptData: (options?: LaunchOptionsLike | null) => QueryRecord;
   shiftTimeStamp: typeof shiftTimeStamp;
-  replaceHtml: typeof replaceHtml;
+  /** The node list of the rich-text display; the parser loads when rich text is first asked for. */
+  replaceHtml: (html?: string) => Promise<RichTextNode[]>;
   iosVersion: () => boolean;
 }
 
@@ -477,6 +457,16 @@ export function createFormatUtils(deps: FormatDeps): FormatUtils {
     const version = String(info.osVersion || String(info.system ?? '').replace(/^[^\d]*/, ''));
     const major = parseInt(version.split('.')[0], 10);
     return !(major < 14);
+  }
+
+  function replaceHtml(html = ''): Promise<RichTextNode[]> {
+    return Promise.resolve()
+      .then(() => deps.platform.parseRichText(agreementHtml(html)) as Promise<RichTextNode[]>)
+      .catch((err: unknown) => {
+        // An agreement that cannot be shown is an empty display, not a broken page.
+        console.error('[utils] the rich text could not be parsed', err);
+        return [];
+      });
   }
 
   return {

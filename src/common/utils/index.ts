@@ -2,12 +2,13 @@
 // One instance per execution context. Exports are grouped by the module that builds them; names of
 // the order whose module is not built yet are simply absent from the record.
 
-import { platform } from '../../platform';
+import { getApp, hasApp, platform } from '../../platform';
 import { buildSettings } from '../settings';
 import type { AppConfig } from '../appConfig';
 import { createFormatUtils } from './format';
 import { createTrackUtils, type TrackUtils } from './track';
-import { createServerUtils, type HttpLike, type ServerUtils } from './server';
+import { createPageUtils, type PageUtils } from './pages';
+import type { HttpLike, ServerDeps, ServerUtils } from './server';
 import { createShareUtils, type ShareUtils } from './share';
 import { createAdUtils, type AdUtils } from './ads';
 import { createChooseUtils, type ChooseUtils } from './choose';
@@ -119,11 +120,58 @@ export interface UtilsDeps {
 export type Utils = Partial<Record<UtilName, (...args: any[]) => any>> &
   ReturnType<typeof createFormatUtils> &
   TrackUtils &
+  PageUtils &
   ServerUtils &
   ShareUtils &
   AdUtils &
   ChooseUtils &
   ModerationUtils;
+
+/** The server-backed helpers: each of them answers later anyway, so their module loads on first use. */
+export const SERVER_HELPERS = [
+  'getIosCreditConfig',
+  'getUserInfo',
+  'squarePost',
+  'postBugToFS',
+  'pay',
+  'getPayInfo',
+  'addCoin',
+  'getJumpStatus',
+  'integralGetQuerytimes',
+  'getRedemptionText',
+  'getVideoUrl',
+  'getNumberVersion',
+  'getsettinginfo',
+  'getVersion',
+  'getRenewStatus',
+] as const satisfies ReadonlyArray<keyof ServerUtils>;
+
+// Every server-backed helper is listed, so none goes missing from the set.
+type Unlisted = Exclude<keyof ServerUtils, (typeof SERVER_HELPERS)[number]>;
+const everyServerHelper: [Unlisted] extends [never] ? true : Unlisted = true;
+void everyServerHelper;
+
+/** Stand-ins that load the server-backed helpers on the first call of any of them. */
+function lazyServerUtils(deps: ServerDeps): ServerUtils {
+  let loading: Promise<ServerUtils> | null = null;
+  const load = () => {
+    loading ??= import('./server').then((m) => m.createServerUtils(deps));
+    // A failed load (no network) is tried again at the next call.
+    loading.catch(() => (loading = null));
+    return loading;
+  };
+  const out: Record<string, (...args: any[]) => unknown> = {};
+  for (const name of SERVER_HELPERS) {
+    out[name] = (...args: any[]) => load().then((s) => (s[name] as (...a: any[]) => unknown)(...args));
+  }
+  // The bug report is sent and forgotten: a module that cannot load drops it like a failed send.
+  out.postBugToFS = (...args: any[]) =>
+    void load().then(
+      (s) => s.postBugToFS(...args),
+      (err) => console.debug('[utils] the bug report was not sent', err),
+    );
+  return out as unknown as ServerUtils;
+}
 
 export function createUtils(deps: UtilsDeps): Utils {
   const parts: Record<string, (...args: any[]) => any> = {};
@@ -134,7 +182,8 @@ export function createUtils(deps: UtilsDeps): Utils {
   Object.assign(
     parts,
     createTrackUtils({ appConfig: deps.appConfig, globalData: deps.globalData, platform }),
-    createServerUtils({
+    createPageUtils({ platform, member: (name) => (hasApp() ? getApp().$vm?.[name] : undefined) }),
+    lazyServerUtils({
       appConfig: deps.appConfig,
       http: deps.http,
       globalData: deps.globalData,

@@ -1,11 +1,11 @@
 // Server-backed helpers of the helper set: the settings and version reads with their run-long
-// caches in globalData, the upgrade check, the way home, the bug report to the webhook, and the
+// caches in globalData, the upgrade check, the bug report to the webhook, and the
 // helpers that the partner shells sharing this helper set use (installed here all the same).
 //
 // Made by a factory like the rest of the helper set, because every natively rendered page runs
 // its own copy; the caches live in globalData, which every copy shares.
 
-import { md5 } from 'js-md5';
+import { md5 } from '../md5';
 import { getApp, hasApp } from '../../platform';
 import { buildSettings } from '../settings';
 
@@ -40,9 +40,6 @@ export interface ServerDeps {
   /** The user-info permission prompt of the picture helpers, asked before reading the profile. */
   scopeUserInfo?: () => Promise<unknown>;
 }
-
-export const HOME_ROUTE = 'pages/index/index';
-export const PASSPHRASE_ROUTE = 'pages/index/indexPwd';
 
 const SETTINGS_URL = 'center/product/common/getsettinginfo';
 const VERSION_URL = 'center/common/list/getversion';
@@ -93,7 +90,6 @@ const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export interface ServerUtils {
   getIosCreditConfig(): Promise<Record<string, any>>;
-  navigateBack(): void;
   getUserInfo(): Promise<Record<string, any>>;
   squarePost(requestType?: string): Promise<boolean>;
   postBugToFS(msg?: string, level?: number): void;
@@ -107,9 +103,6 @@ export interface ServerUtils {
   getNumberVersion(): Promise<void>;
   getsettinginfo(key?: string): Promise<Record<string, any>>;
   getVersion(): Promise<any>;
-  setAppName(): void;
-  isGetPageRoutes(route?: string): boolean;
-  jumpGoHome(): void;
   getRenewStatus(): Promise<boolean>;
 }
 
@@ -196,46 +189,6 @@ export function createServerUtils(deps: ServerDeps): ServerUtils {
       console.debug('[utils] upgrade check failed', err);
       return false;
     }
-  }
-
-  // ----- pages -----
-
-  function navigateBack(): void {
-    p.navigateBack({ delta: 1, fail: (err: unknown) => console.debug('[utils] navigateBack refused', err) });
-  }
-
-  function isGetPageRoutes(route = ''): boolean {
-    const pages = p.getCurrentPages();
-    if (!pages.length) return false;
-    return pages[pages.length - 1].route === route;
-  }
-
-  function jumpGoHome(): void {
-    const home = stored('codeword') ? HOME_ROUTE : PASSPHRASE_ROUTE;
-    const pages = p.getCurrentPages();
-    if (pages.length > 1) {
-      p.navigateBack({
-        delta: pages.length - 1,
-        fail: (err: unknown) => console.debug('[utils] jumpGoHome: going back was refused', err),
-      });
-      return;
-    }
-    // A page that is alone in the stack has nothing to go back to, so it is left for the home
-    // route, like an app with no page open at all.
-    p.reLaunch({
-      url: `/${home}`,
-      fail: (err: unknown) => console.debug('[utils] jumpGoHome: relaunch was refused', err),
-    });
-  }
-
-  function setAppName(): void {
-    const title = member('$newappname');
-    // No screen of this app carries an app name of its own; a missing one leaves the bar alone.
-    if (title === undefined || title === null) return;
-    p.setNavigationBarTitle({
-      title: String(title),
-      fail: (err: unknown) => console.debug('[utils] setAppName refused', err),
-    });
   }
 
   // ----- bug report -----
@@ -481,7 +434,6 @@ export function createServerUtils(deps: ServerDeps): ServerUtils {
 
   return {
     getIosCreditConfig,
-    navigateBack,
     getUserInfo,
     squarePost,
     postBugToFS,
@@ -495,9 +447,6 @@ export function createServerUtils(deps: ServerDeps): ServerUtils {
     getNumberVersion,
     getsettinginfo,
     getVersion,
-    setAppName,
-    isGetPageRoutes,
-    jumpGoHome,
     getRenewStatus,
   };
 }

@@ -65,7 +65,8 @@ export interface BrowserWebviews {
   dispose(): void;
 }
 
-export function createBrowserWebviews(win: Window = window): BrowserWebviews {
+/** `install` false leaves installing the host to the caller (one that loads this module late). */
+export function createBrowserWebviews(win: Window = window, install = true): BrowserWebviews {
   const doc = win.document;
   const frames = new Map<string, Frame>();
   const questions = new Map<number, PendingQuestion>();
@@ -264,7 +265,7 @@ export function createBrowserWebviews(win: Window = window): BrowserWebviews {
     }),
   );
 
-  setWebviewHost(host);
+  if (install) setWebviewHost(host);
   return {
     host,
     overlay,

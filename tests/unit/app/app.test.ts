@@ -329,7 +329,12 @@ describe('URL-scheme launch', () => {
     let exists = false;
     const openProductPath = vi.fn(() => exists);
     const { app, double } = boot({
-      hooks: { openProductPath, gatePassed: () => (exists = true) },
+      hooks: {
+        openProductPath,
+        gatePassed: () => {
+          exists = true;
+        },
+      },
     });
     double.setNetworkType('none');
     double.launchArguments = 'lumivo://app/make/index?type=H5';

@@ -67,6 +67,8 @@ describe('members of every screen', () => {
       double,
     });
     app.launch();
+    // The resident web views come once the launch page is up (or could not be opened).
+    await app.pages.start();
     await vi.waitFor(() => expect(app.$vm.$lmvProductWebView).toBeDefined());
     await new Promise((done) => platform.navigateTo({ url: '/pages/index/test', complete: done }));
 

@@ -14,7 +14,7 @@ import {
   objectUrl,
   randomNumBoth,
   removeAllSpace,
-  replaceHtml,
+  agreementHtml,
   replaceHttp,
   shiftTimeStamp,
   signTime,
@@ -23,6 +23,7 @@ import {
   versionCompare,
   type FormatDeps,
 } from '@/common/utils/format';
+import { createBrowserHtmlHost } from '@/platform/html/browser';
 
 /** A small platform stand-in: a storage map, a system record and one callback-style operation. */
 function fakePlatform(system: Record<string, unknown> = { osName: 'Android', osVersion: '14' }) {
@@ -33,6 +34,8 @@ function fakePlatform(system: Record<string, unknown> = { osName: 'Android', osV
     setStorageSync: vi.fn((key: string, value: unknown) => void storage.set(key, value)),
     getSystemInfoSync: () => system,
     request: vi.fn(),
+    // The browser's own parser and sanitiser, as the app runs them.
+    parseRichText: vi.fn(createBrowserHtmlHost().toRichText),
   };
 }
 
@@ -508,8 +511,11 @@ describe('formatRichText', () => {
 });
 
 describe('replaceHtml', () => {
-  it('turns list items into div elements, closing tags included', () => {
-    expect(replaceHtml('<ol><li>one</li></ol>')).toEqual([
+  const replaceHtml = (html?: string) => makeUtils().utils.replaceHtml(html);
+
+  it('turns list items into div elements, closing tags included', async () => {
+    expect(agreementHtml('<ol><li>one</li></ol>')).toBe('<div><div>one</div></div>');
+    expect(await replaceHtml('<ol><li>one</li></ol>')).toEqual([
       {
         name: 'div',
         attrs: {},
@@ -518,8 +524,8 @@ describe('replaceHtml', () => {
     ]);
   });
 
-  it('gives pictures the image class and style and turns double quotes into single ones', () => {
-    const [img] = replaceHtml('<img src="a.png" alt="say &quot;hi&quot;">') as any[];
+  it('gives pictures the image class and style and turns double quotes into single ones', async () => {
+    const [img] = (await replaceHtml('<img src="a.png" alt="say &quot;hi&quot;">')) as any[];
     expect(img).toEqual({
       name: 'img',
       attrs: {
@@ -532,10 +538,10 @@ describe('replaceHtml', () => {
     });
   });
 
-  it('writes pt sizes as px, and only the first editor-root gains html-body', () => {
-    const nodes = replaceHtml(
+  it('writes pt sizes as px, and only the first editor-root gains html-body', async () => {
+    const nodes = (await replaceHtml(
       '<div class="editor-root" style="font-size:12PT;"></div><p class="editor-root">x<o:p></o:p></p>',
-    ) as any[];
+    )) as any[];
     expect(nodes[0].attrs).toEqual({ class: 'editor-root html-body', style: 'font-size:12px;' });
     expect(nodes[1]).toEqual({
       name: 'p',
@@ -544,27 +550,38 @@ describe('replaceHtml', () => {
     });
   });
 
-  it('replaces only the first one-line comment, up to its line’s last "-->"', () => {
-    const nodes = replaceHtml('<p>a</p><!-- x --><b>keep?</b><!-- y -->\n<!-- z -->') as any[];
+  it('replaces only the first one-line comment, up to its line’s last "-->"', async () => {
+    const nodes = (await replaceHtml('<p>a</p><!-- x --><b>keep?</b><!-- y -->\n<!-- z -->')) as any[];
     expect(nodes).toEqual([
       { name: 'p', attrs: {}, children: [{ type: 'text', text: 'a' }] },
       { type: 'text', text: '\u00a0\n' },
     ]);
   });
 
-  it('puts a blank div of class nbsp between tags separated by &nbsp;', () => {
-    expect(replaceHtml('<p>a</p>&nbsp;<p>b</p>')).toEqual([
+  it('puts a blank div of class nbsp between tags separated by &nbsp;', async () => {
+    expect(await replaceHtml('<p>a</p>&nbsp;<p>b</p>')).toEqual([
       { name: 'p', attrs: {}, children: [{ type: 'text', text: 'a' }] },
       { name: 'div', attrs: { class: 'nbsp' }, children: [{ type: 'text', text: ' ' }] },
       { name: 'p', attrs: {}, children: [{ type: 'text', text: 'b' }] },
     ]);
   });
 
-  it('leaves out scripts and gives an empty list for no text', () => {
-    expect(replaceHtml('<script>alert(1)</script><p>t</p>')).toEqual([
+  it('leaves out scripts and gives an empty list for no text', async () => {
+    expect(await replaceHtml('<script>alert(1)</script><p>t</p>')).toEqual([
       { name: 'p', attrs: {}, children: [{ type: 'text', text: 't' }] },
     ]);
-    expect(replaceHtml()).toEqual([]);
+    expect(await replaceHtml()).toEqual([]);
+  });
+
+  it('hands the rewritten text to the platform parser and gives an empty list when it fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { utils, platform } = makeUtils();
+    platform.parseRichText.mockRejectedValueOnce(new Error('the sanitiser did not load'));
+    expect(await utils.replaceHtml('<li>a</li>')).toEqual([]);
+    expect(platform.parseRichText).toHaveBeenCalledWith('<div>a</div>');
+    expect(error).toHaveBeenCalled();
+    // The next call asks again.
+    expect(await utils.replaceHtml('<li>a</li>')).toHaveLength(1);
   });
 });
 

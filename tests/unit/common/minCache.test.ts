@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { md5 } from 'js-md5';
+import { createHash } from 'node:crypto';
 import { MinCache, type CacheRequest } from '@/common/minCache';
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 const URL_A = 'https://api.example.test/product/list';
 const URL_B = 'https://api.example.test/product/detail';

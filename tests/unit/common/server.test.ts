@@ -7,6 +7,7 @@ import type { ScreenRegistry } from '@/platform/pages';
 import { pageTable } from '@/pages/table';
 import { buildSettings } from '@/common/settings';
 import { createServerUtils, type ServerDeps } from '@/common/utils/server';
+import { createPageUtils } from '@/common/utils/pages';
 import { bootTestApp, ok, type BootOptions } from '../support/app';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -368,19 +369,13 @@ describe('pages', () => {
   async function pagesApp(stack: string[], storage: Record<string, unknown> = {}) {
     const double = installTestDouble();
     for (const [k, v] of Object.entries(storage)) double.storage.set(k, JSON.stringify(v));
-    const { app } = createTestApp({ table: pageTable, screens, double });
+    createTestApp({ table: pageTable, screens, double });
     if (stack.length) {
       platform.reLaunch({ url: `/${stack[0]}` });
       for (const route of stack.slice(1)) platform.navigateTo({ url: `/${route}` });
     }
     await vi.runAllTimersAsync();
-    const utils = createServerUtils({
-      appConfig: { appkey: 'k', minishell: 's', deviceId: 'd' },
-      http: () => ({ post: () => Promise.reject(new Error('no requests here')) }),
-      globalData: () => app.globalData,
-      platform,
-      member: () => undefined,
-    });
+    const utils = createPageUtils({ platform, member: () => undefined });
     double.navigations.length = 0;
     return { double, utils };
   }

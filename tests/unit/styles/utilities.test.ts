@@ -1,10 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  nativeStyleTable,
-  nativeTableToCss,
-  webUtilitiesCss,
-  type NativeStyleTable,
-} from '@/styles/utilities';
+import { webUtilitiesCss } from '@/styles/utilities';
+import { nativeStyleTable, nativeTableToCss, type NativeStyleTable } from '@/styles/native';
 
 // Lengths as the browser reports them: N rpx is N/7.5 cqw, six decimals.
 const VW = {

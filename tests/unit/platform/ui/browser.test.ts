@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { nextTick, type Component } from 'vue';
 import { createUiApi, type UiApi } from '@/platform/ui';
 import { createBrowserUi } from '@/platform/ui/browser';
 
@@ -30,9 +30,10 @@ async function settle() {
 const layer = (kind: string) => wrapper.find(`[data-ui="${kind}"]`);
 const texts = (selector: string) => wrapper.findAll(selector).map((w) => w.text());
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   ui = createBrowserUi();
+  await ui.preload();
   wrapper = mount(ui.overlay, { attachTo: document.body });
   api = createUiApi(() => ui.host);
 });
@@ -269,5 +270,39 @@ describe('action sheet', () => {
       .findAll('.lmv-ui-sheet-item:not(.lmv-ui-sheet-cancel)')
       .map((b) => (b.element as HTMLElement).style.color);
     expect(inks).toEqual([color, color]);
+  });
+});
+
+describe('loading the components', () => {
+  it('shows what was asked for before they were there, and loads them only when needed', async () => {
+    let arrive: (c: Component) => void = () => undefined;
+    const load = vi.fn(() => new Promise<Component>((resolve) => (arrive = resolve)));
+    const late = createBrowserUi(load);
+    const lateApi = createUiApi(() => late.host);
+    const view = mount(late.overlay, { attachTo: document.body });
+    await nextTick();
+    expect(load).not.toHaveBeenCalled();
+
+    lateApi.showToast({ title: '暂无网络', icon: 'none', duration: 1500 });
+    await nextTick();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(view.find('[data-ui="toast"]').exists()).toBe(false);
+    arrive((await import('@/platform/ui/UiOverlay.vue')).default);
+    await settle();
+    expect(view.find('[data-ui="toast"]').text()).toBe('暂无网络');
+    view.unmount();
+  });
+
+  it('tries again after a failed load', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi
+      .fn<() => Promise<Component>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue((await import('@/platform/ui/UiOverlay.vue')).default);
+    const late = createBrowserUi(load);
+    await late.preload();
+    expect(error).toHaveBeenCalled();
+    await late.preload();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

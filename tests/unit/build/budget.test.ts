@@ -1,0 +1,137 @@
+// @vitest-environment node
+// The first load of the built app: the entry and every chunk it imports statically, with their
+// style sheets, compressed as the stand-in sends them. Sizes of a build are stable, so they are
+// checked here; how fast the app starts is measured by the benchmark, not tested.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, type Manifest } from 'vite';
+
+const root = fileURLToPath(new URL('../../..', import.meta.url));
+const KB = 1000;
+const FIRST_LOAD_JS_GZIP = 60 * KB;
+const FIRST_LOAD_CSS_GZIP = 15 * KB;
+
+let out = '';
+let manifest: Manifest = {};
+let firstLoad = new Set<string>();
+
+/** The manifest keys of the entry and of every chunk reached from it by static imports. */
+function staticallyReached(from: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const next of manifest[key]?.imports ?? []) visit(next);
+  };
+  visit(from);
+  return seen;
+}
+
+/** Bytes as the stand-in sends them to a gzip client: the build's .gz copies. */
+const gzipSize = (files: string[]) =>
+  files.reduce((sum, file) => sum + readFileSync(join(out, `${file}.gz`)).length, 0);
+
+const firstLoadFiles = (kind: 'js' | 'css') =>
+  [...firstLoad].flatMap((key) => (kind === 'js' ? [manifest[key].file] : (manifest[key].css ?? [])));
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'lmv-budget-'));
+  // The test runner sets NODE_ENV to "test", which would give the libraries' development builds.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      mode: 'production',
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: out, emptyOutDir: true, manifest: 'manifest.json' },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  manifest = JSON.parse(readFileSync(join(out, 'manifest.json'), 'utf8'));
+  firstLoad = staticallyReached('index.html');
+}, 120_000);
+
+afterAll(() => {
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+describe('the first load', () => {
+  it(`carries at most ${FIRST_LOAD_JS_GZIP / KB} kB of JavaScript, gzip`, () => {
+    const size = gzipSize(firstLoadFiles('js'));
+    expect(size, `first-load JavaScript: ${(size / KB).toFixed(1)} kB gzip`).toBeLessThanOrEqual(
+      FIRST_LOAD_JS_GZIP,
+    );
+  });
+
+  it(`carries at most ${FIRST_LOAD_CSS_GZIP / KB} kB of style sheets, gzip`, () => {
+    const size = gzipSize(firstLoadFiles('css'));
+    expect(size, `first-load CSS: ${(size / KB).toFixed(1)} kB gzip`).toBeLessThanOrEqual(
+      FIRST_LOAD_CSS_GZIP,
+    );
+  });
+
+  it('leaves every screen to a chunk of its own, loaded when the screen opens', () => {
+    const screens = readdirSync(join(root, 'src/pages'), { withFileTypes: true })
+      .filter((d) => d.isDirectory())
+      .flatMap((d) => readdirSync(join(root, 'src/pages', d.name)).map((f) => `src/pages/${d.name}/${f}`))
+      .filter((f) => f.endsWith('.vue'));
+    expect(screens.length).toBeGreaterThan(0);
+    const files = new Map<string, string>();
+    for (const screen of screens) {
+      expect(manifest[screen]?.isDynamicEntry, screen).toBe(true);
+      expect(firstLoad.has(screen), screen).toBe(false);
+      files.set(manifest[screen].file, screen);
+    }
+    expect(files.size).toBe(screens.length);
+  });
+
+  it.each([
+    ['the rich-text parser and its sanitiser', 'src/platform/html/browser.ts'],
+    ['the resident web views', 'src/common/webview.ts'],
+    ['the native style table', 'src/styles/native.ts'],
+  ])('leaves out %s until it is needed', (_name, source) => {
+    const keys = Object.keys(manifest).filter((key) => key.startsWith(source));
+    expect(keys.length, source).toBeGreaterThan(0);
+    for (const key of keys) {
+      expect(manifest[key].isDynamicEntry, key).toBe(true);
+      expect(firstLoad.has(key), key).toBe(false);
+    }
+  });
+});
+
+describe('the compressed copies', () => {
+  it('stand beside every script, style sheet and page they make smaller, and unpack to the file', () => {
+    const texts = [
+      'index.html',
+      ...readdirSync(join(out, 'assets'))
+        .filter((f) => /\.(js|css)$/.test(f))
+        .map((f) => `assets/${f}`),
+    ];
+    const copies: Array<[string, (data: Buffer) => Buffer, (data: Buffer) => Buffer]> = [
+      ['.br', brotliDecompressSync, (data) => brotliCompressSync(data)],
+      ['.gz', gunzipSync, (data) => gzipSync(data, { level: 9 })],
+    ];
+    let written = 0;
+    for (const file of texts) {
+      const plain = readFileSync(join(out, file));
+      for (const [ending, unpack, pack] of copies) {
+        const copy = join(out, file + ending);
+        if (existsSync(copy)) {
+          written++;
+          expect(unpack(readFileSync(copy)).equals(plain), file + ending).toBe(true);
+        } else {
+          // Only a file too small to gain is left without its copy.
+          expect(pack(plain).length, file + ending).toBeGreaterThanOrEqual(plain.length);
+        }
+      }
+    }
+    expect(written).toBeGreaterThan(texts.length);
+  });
+});
