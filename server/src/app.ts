@@ -18,6 +18,7 @@ import {
 } from './http.ts';
 import { ObjectStore } from './objects.ts';
 import { apiRoutes } from './routes/api.ts';
+import { cataloguePictureRoutes, catalogueRoutes } from './routes/catalogue.ts';
 import { helperRoutes } from './routes/helpers.ts';
 import { controlRoutes } from './routes/control.ts';
 import { frontendRoutes, type Frontend } from './routes/frontend.ts';
@@ -192,6 +193,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
 
   await app.register(apiRoutes(ctx));
   await app.register(helperRoutes(ctx));
+  await app.register(catalogueRoutes(ctx));
   await app.register(uploadSignatureRoutes(ctx));
   await app.register(logRoutes(ctx));
   if (testMode) await app.register(controlRoutes(ctx), { prefix: '/__test' });
@@ -206,6 +208,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   const storage = fastifyFor(sink);
   storage.setNotFoundHandler((req, reply) => sendNotFound(req, reply, log));
   await storage.register(objectStorageRoutes(ctx));
+  await storage.register(cataloguePictureRoutes(ctx));
 
   await Promise.all([app.ready(), webApps.ready(), storage.ready()]);
   return { app, webApps, storage, state, settings, origin, webAppOrigin, ossOrigin };
