@@ -18,6 +18,7 @@ import {
 } from './http.ts';
 import { ObjectStore } from './objects.ts';
 import { apiRoutes } from './routes/api.ts';
+import { cataloguePictureRoutes, catalogueRoutes } from './routes/catalogue.ts';
 import { helperRoutes } from './routes/helpers.ts';
 import { adRoutes } from './routes/ads.ts';
 import { checkRoutes } from './routes/checks.ts';
@@ -195,6 +196,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
 
   await app.register(apiRoutes(ctx));
   await app.register(helperRoutes(ctx));
+  await app.register(catalogueRoutes(ctx));
   await app.register(uploadSignatureRoutes(ctx));
   await app.register(adRoutes(ctx));
   await app.register(checkRoutes(ctx));
@@ -211,6 +213,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   const storage = fastifyFor(sink);
   storage.setNotFoundHandler((req, reply) => sendNotFound(req, reply, log));
   await storage.register(objectStorageRoutes(ctx));
+  await storage.register(cataloguePictureRoutes(ctx));
 
   await Promise.all([app.ready(), webApps.ready(), storage.ready()]);
   return { app, webApps, storage, state, settings, origin, webAppOrigin, ossOrigin };

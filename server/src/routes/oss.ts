@@ -12,7 +12,7 @@ const ACLS = new Set(['public-read', 'public-read-write', 'private', 'default'])
  * object is never taken for something else than its stored type (nosniff) nor run as a page of any
  * origin (sandbox), whatever the uploader declared: an uploaded HTML page or SVG stays inert.
  */
-function storageHeaders(reply: FastifyReply, appOrigin: string): FastifyReply {
+export function storageHeaders(reply: FastifyReply, appOrigin: string): FastifyReply {
   return reply
     .header('access-control-allow-origin', appOrigin)
     .header('vary', 'Origin')
