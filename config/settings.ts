@@ -39,16 +39,35 @@ export interface BuildSettings {
   ossPolicySeconds: number;
   /** Hosts (host:port) whose files the app fetches when a server answer names them. */
   fileHosts: string[];
+  /** The payment providers' pay paths the browser's provider sheet pays through (WeChat Pay, Alipay). */
+  payProviderBase: string;
+  /** The App Store the browser's Apple purchases go to. */
+  appStoreBase: string;
+  /** The Apple account (Apple ID) of the browser's App Store and Sign in with Apple. */
+  appleAccount: string;
+  /** The user name an Apple purchase carries when the device reports no unique id. */
+  iapFallbackUsername: string;
+  /** The stand-in's merchant key for the providers' order information (server only). */
+  payMerchantSecret: string;
+  /** The stand-in App Store's receipt signing key (server only). */
+  appStoreSecret: string;
 }
 
 export const SECRET_KEYS: ReadonlyArray<keyof BuildSettings> = [
   'signSalt',
   'squareSecret',
   'ossAccessSecret',
+  'payMerchantSecret',
+  'appStoreSecret',
 ];
 
 /** Settings the server keeps to itself; they never reach the app bundle. */
-export const SERVER_ONLY_KEYS: ReadonlyArray<keyof BuildSettings> = ['ossAccessSecret', 'ossPolicySeconds'];
+export const SERVER_ONLY_KEYS: ReadonlyArray<keyof BuildSettings> = [
+  'ossAccessSecret',
+  'ossPolicySeconds',
+  'payMerchantSecret',
+  'appStoreSecret',
+];
 
 type Env = Record<string, string | undefined>;
 
@@ -118,10 +137,19 @@ export function readSettings(env: Env = process.env): BuildSettings {
     ossAccessSecret: text(env, 'OSS_ACCESS_SECRET', 'dev-stand-in-oss-secret'),
     ossPolicySeconds: int(env, 'OSS_POLICY_SECONDS', 600),
     fileHosts: list(env, 'FILE_HOSTS', [`${host}:${port}`]),
+    payProviderBase: text(env, 'PAY_PROVIDER', `${origin}/provider/`),
+    appStoreBase: text(env, 'APP_STORE', `${origin}/appstore/`),
+    appleAccount: text(env, 'APPLE_ACCOUNT', 'buyer@lumivo.test'),
+    iapFallbackUsername: text(env, 'IAP_FALLBACK_USERNAME', 'lumivo-ios-user'),
+    payMerchantSecret: text(env, 'PAY_MERCHANT_SECRET', 'lmv-dev-merchant-key-0001'),
+    appStoreSecret: text(env, 'APP_STORE_SECRET', 'lmv-dev-appstore-key-0001'),
   };
 }
 
-export type ClientSettings = Omit<BuildSettings, 'ossAccessSecret' | 'ossPolicySeconds'>;
+export type ClientSettings = Omit<
+  BuildSettings,
+  'ossAccessSecret' | 'ossPolicySeconds' | 'payMerchantSecret' | 'appStoreSecret'
+>;
 
 /** The part of the settings that is compiled into the app. */
 export function clientSettings(s: BuildSettings): ClientSettings {

@@ -12,6 +12,11 @@ installBrowserHosts({
   appVersion: buildSettings.appVersion,
   installChannel: buildSettings.installChannel,
   requestTimeout: pageTable.networkTimeout.request,
+  payment: {
+    providerBase: buildSettings.payProviderBase,
+    appStoreBase: buildSettings.appStoreBase,
+    appleAccount: buildSettings.appleAccount,
+  },
 });
 
 const { web, definition } = composeApp();

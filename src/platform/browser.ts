@@ -24,6 +24,10 @@ import { installBrowserFiles } from './files';
 import { installBrowserMedia } from './media';
 import { installBrowserPermission } from './permission';
 import { installBrowserPush } from './push';
+import { installBrowserOauth } from './oauth';
+import { installBrowserPayment, type BrowserPaymentSettings } from './payment';
+import { installBrowserKeyboard } from './keyboard';
+import { installBrowserBitmap } from './bitmap';
 import './frame.css';
 
 export interface BrowserBootOptions {
@@ -155,6 +159,17 @@ export interface BrowserHostOptions {
   installChannel: string;
   /** The page table's shared request time-out. */
   requestTimeout: number;
+  /** Where the browser's payment providers and App Store are; the stand-in's paths by default. */
+  payment?: BrowserPaymentSettings;
+}
+
+function standInPayment(): BrowserPaymentSettings {
+  const origin = window.location.origin;
+  return {
+    providerBase: `${origin}/provider/`,
+    appStoreBase: `${origin}/appstore/`,
+    appleAccount: 'buyer@lumivo.test',
+  };
 }
 
 let installed: { profile: Platform; ui: ReturnType<typeof createBrowserUi>; overlays: Component[] } | null =
@@ -179,6 +194,10 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
     installBrowserMedia(),
     installBrowserPermission(),
     installBrowserPush(),
+    installBrowserPayment(opts.payment ?? standInPayment()),
+    installBrowserOauth((opts.payment ?? standInPayment()).appleAccount),
+    installBrowserKeyboard(),
+    installBrowserBitmap(),
   ].filter((c): c is Component => c !== null);
   document.documentElement.dataset.profile = profile;
   installed = { profile, ui, overlays };

@@ -18,6 +18,10 @@ import { filesApi, setTransferTimeout } from './files';
 import { mediaApi } from './media';
 import { permissionApi } from './permission';
 import { pushApi } from './push';
+import { oauthApi } from './oauth';
+import { paymentApi } from './payment';
+import { keyboardApi } from './keyboard';
+import { bitmapApi } from './bitmap';
 
 export const bus = createEventBus();
 
@@ -64,6 +68,11 @@ export const platform = {
   ...mediaApi,
   ...permissionApi,
   ...pushApi,
+  // sign-in services, payment, keyboard height, native bitmaps
+  ...oauthApi,
+  ...paymentApi,
+  ...keyboardApi,
+  ...bitmapApi,
   // app-wide bus
   $on: bus.$on,
   $once: bus.$once,
@@ -103,3 +112,16 @@ export type { ExecutionContext } from './context';
 export { onContextCreated, registerKitComponent } from './context';
 export { installMember, installMembers, installMixin, memberNames } from './screen';
 export { EventChannel } from './channel';
+export type { AuthService, AuthEvent, AuthFailure, WeixinAuthorization } from './oauth';
+export type {
+  AppleIapChannel,
+  AppleOrder,
+  AppleProduct,
+  AppleTransaction,
+  PaymentChannel,
+  PaymentFailure,
+  PaymentSuccess,
+  RequestPaymentOptions,
+} from './payment';
+export { PAYMENT_CANCEL_CODE, PAYMENT_BUSY_CODE } from './payment';
+export type { NativeBitmap, SavedBitmap } from './bitmap';

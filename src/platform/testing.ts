@@ -15,6 +15,10 @@ import { installFilesDouble } from './files';
 import { installMediaDouble } from './media';
 import { installPermissionDouble } from './permission';
 import { installPushDouble } from './push';
+import { installOauthDouble } from './oauth';
+import { installPaymentDouble } from './payment';
+import { installKeyboardDouble } from './keyboard';
+import { installBitmapDouble } from './bitmap';
 import type { ShellHost } from './shell';
 import { createMemoryBackend } from './storage';
 import { profileInfo, type NetworkChange, type NetworkType, type Platform, type SystemInfo } from './system';
@@ -33,6 +37,10 @@ export interface KindDoubles {
   media: ReturnType<typeof installMediaDouble>;
   permission: ReturnType<typeof installPermissionDouble>;
   push: ReturnType<typeof installPushDouble>;
+  oauth: ReturnType<typeof installOauthDouble>;
+  payment: ReturnType<typeof installPaymentDouble>;
+  keyboard: ReturnType<typeof installKeyboardDouble>;
+  bitmap: ReturnType<typeof installBitmapDouble>;
 }
 
 export interface TestDouble extends KindDoubles {
@@ -132,6 +140,10 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
     media: installMediaDouble(),
     permission: installPermissionDouble(),
     push: installPushDouble(),
+    oauth: installOauthDouble(),
+    payment: installPaymentDouble(),
+    keyboard: installKeyboardDouble(),
+    bitmap: installBitmapDouble(),
   };
 
   const transport: Transport = {

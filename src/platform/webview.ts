@@ -21,7 +21,7 @@ export function installBrowserWebview(): Component | null {
   return overlay;
 }
 
-export { webviewBackKey, originOf } from './webview/core';
+export { webviewBackKey, webviewShown, WEBVIEW_LAYER_Z, originOf } from './webview/core';
 export type {
   CreateWebviewOptions,
   SwipeBackEvent,
