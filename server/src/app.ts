@@ -26,6 +26,8 @@ import { controlRoutes } from './routes/control.ts';
 import { logHostPattern, logRoutes, allowTrackingCors } from './routes/logs.ts';
 import { ossRoutes } from './routes/oss.ts';
 import { siteRoutes } from './routes/site.ts';
+import { payRoutes } from './routes/pay.ts';
+import { payControlRoutes, providerRoutes } from './routes/providers.ts';
 import { StandInState, type NextAnswer } from './state.ts';
 import { WEBAPPS_DIR, webAppRoutes } from './webapps.ts';
 
@@ -207,7 +209,10 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   await app.register(helperRoutes(ctx));
   await app.register(ossRoutes(ctx));
   await app.register(logRoutes(ctx));
+  await app.register(payRoutes(ctx));
+  await app.register(providerRoutes(ctx));
   if (testMode) await app.register(controlRoutes(ctx), { prefix: '/__test' });
+  if (testMode) await app.register(payControlRoutes(ctx), { prefix: '/__test' });
   await app.register(siteRoutes({ distDir, isLogHost }));
 
   const webApps = fastifyFor(sink);
