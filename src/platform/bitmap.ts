@@ -6,7 +6,6 @@
 
 import { fail, runAsync, type AsyncOptions } from './async';
 import { storeLocalFileAt } from './files';
-import { createBitmapDouble, type BitmapDouble } from './bitmap/double';
 
 /** The app's private documents folder; local paths under it are the app's own files. */
 export const PRIVATE_DOCUMENTS_DIR = '_doc';
@@ -125,22 +124,19 @@ export const bitmapApi = {
   },
 };
 
-export function installBitmapDouble(): BitmapDouble {
-  const double = createBitmapDouble();
-  host = double.host;
-  return double;
+/** Puts a host in place for a new run (the browser's below, or the test double's). */
+export function setBitmapHost(next: BitmapHost): void {
+  host = next;
 }
 
 /** The canvas work loads with the first picture. */
 export function installBrowserBitmap(): null {
   let loaded: Promise<BitmapHost> | null = null;
-  host = {
+  setBitmapHost({
     decode: (bytes) =>
       (loaded ??= import('./bitmap/browser').then((m) => m.createBrowserBitmapHost(document))).then((h) =>
         h.decode(bytes),
       ),
-  };
+  });
   return null;
 }
-
-export type { BitmapDouble } from './bitmap/double';

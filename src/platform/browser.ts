@@ -4,7 +4,7 @@
 import type { Component } from 'vue';
 import { connectShell, createLmvApp, runApp, type AppDefinition, type AppObject } from './app';
 import { setHosts } from './host';
-import { platform, setDefaultTimeout } from './index';
+import { oauthKind, paymentKind, platform, setDefaultTimeout } from './index';
 import type { ScreenRegistry } from './pages';
 import { createFetchTransport } from './request';
 import type { ShellHost } from './shell';
@@ -24,8 +24,7 @@ import { installBrowserFiles } from './files';
 import { installBrowserMedia } from './media';
 import { installBrowserPermission } from './permission';
 import { installBrowserPush } from './push';
-import { installBrowserOauth } from './oauth';
-import { installBrowserPayment, type BrowserPaymentSettings } from './payment';
+import type { BrowserPaymentSettings } from './payment';
 import { installBrowserKeyboard } from './keyboard';
 import { installBrowserBitmap } from './bitmap';
 import './frame.css';
@@ -188,14 +187,15 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
     shell: createBrowserShell(launch),
   });
   setDefaultTimeout(opts.requestTimeout);
+  const payment = opts.payment ?? standInPayment();
+  paymentKind.prepare((m) => m.installBrowserPayment(payment));
+  oauthKind.prepare((m) => m.installBrowserOauth(payment.appleAccount));
   const overlays = [
     installBrowserWebview(),
     installBrowserFiles(),
     installBrowserMedia(),
     installBrowserPermission(),
     installBrowserPush(),
-    installBrowserPayment(opts.payment ?? standInPayment()),
-    installBrowserOauth((opts.payment ?? standInPayment()).appleAccount),
     installBrowserKeyboard(),
     installBrowserBitmap(),
   ].filter((c): c is Component => c !== null);

@@ -18,10 +18,11 @@ import { filesApi, setTransferTimeout } from './files';
 import { mediaApi } from './media';
 import { permissionApi } from './permission';
 import { pushApi } from './push';
-import { oauthApi } from './oauth';
-import { paymentApi } from './payment';
 import { keyboardApi } from './keyboard';
 import { bitmapApi } from './bitmap';
+import { lazyKind } from './lazy';
+import type { AuthService } from './oauth';
+import type { PaymentChannel, PaymentFailure, RequestPaymentOptions } from './payment';
 
 export const bus = createEventBus();
 
@@ -50,6 +51,23 @@ function withPages<T extends AsyncOptions<any>>(name: string, options: T, run: (
 
 const pagesOf = () => getApp().pages;
 
+/** Sign-in and payment load with their first call; the first page needs neither. */
+export const oauthKind = lazyKind(() => import('./oauth'));
+export const paymentKind = lazyKind(() => import('./payment'));
+
+function lazyCall<M, O extends AsyncOptions<any, any>>(
+  name: string,
+  kind: { load(): Promise<M> },
+  options: O,
+  run: (m: M, options: O) => void,
+): void {
+  kind.load().then(
+    (m) => run(m, options),
+    (err) =>
+      runAsync(name, options, ({ reject }) => reject(fail(name, `not available: ${err?.message ?? err}`))),
+  );
+}
+
 export const platform = {
   // storage
   ...createDeviceStorage(() => currentHosts().storage),
@@ -68,9 +86,13 @@ export const platform = {
   ...mediaApi,
   ...permissionApi,
   ...pushApi,
-  // sign-in services, payment, keyboard height, native bitmaps
-  ...oauthApi,
-  ...paymentApi,
+  // sign-in services and payment (loaded on first call), keyboard height, native bitmaps
+  getAuthServices: (o: AsyncOptions<{ services: AuthService[] }>) =>
+    lazyCall('getAuthServices', oauthKind, o, (m, opts) => m.oauthApi.getAuthServices(opts)),
+  getPaymentChannels: (o: AsyncOptions<{ channels: PaymentChannel[] }, PaymentFailure>) =>
+    lazyCall('getPaymentChannels', paymentKind, o, (m, opts) => m.paymentApi.getPaymentChannels(opts)),
+  requestPayment: (o: RequestPaymentOptions) =>
+    lazyCall('requestPayment', paymentKind, o, (m, opts) => m.paymentApi.requestPayment(opts)),
   ...keyboardApi,
   ...bitmapApi,
   // app-wide bus
@@ -123,5 +145,4 @@ export type {
   PaymentSuccess,
   RequestPaymentOptions,
 } from './payment';
-export { PAYMENT_CANCEL_CODE, PAYMENT_BUSY_CODE } from './payment';
 export type { NativeBitmap, SavedBitmap } from './bitmap';

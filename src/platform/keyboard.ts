@@ -6,7 +6,6 @@
 
 import { runAsync, type AsyncOptions } from './async';
 import { createBrowserKeyboardHost } from './keyboard/browser';
-import { createKeyboardDouble, type KeyboardDouble } from './keyboard/double';
 
 export interface KeyboardHost {
   height(): number;
@@ -81,21 +80,14 @@ export const keyboardApi = {
   },
 };
 
-function reset(next: KeyboardHost): void {
+/** Puts a host in place for a new run (the browser's below, or the test double's). */
+export function setKeyboardHost(next: KeyboardHost): void {
   stopWatching();
   listeners.clear();
   host = next;
 }
 
-export function installKeyboardDouble(): KeyboardDouble {
-  const double = createKeyboardDouble();
-  reset(double.host);
-  return double;
-}
-
 export function installBrowserKeyboard(): null {
-  reset(createBrowserKeyboardHost(window));
+  setKeyboardHost(createBrowserKeyboardHost(window));
   return null;
 }
-
-export type { KeyboardDouble } from './keyboard/double';

@@ -8,7 +8,6 @@
 
 import { currentHosts } from './host';
 import { runAsync, type AsyncOptions, type FailResult } from './async';
-import { createOauthDouble, type OauthDouble } from './oauth/double';
 
 export type AuthServiceId = 'weixin' | 'apple';
 
@@ -171,24 +170,21 @@ export const oauthApi = {
   },
 };
 
-/** Scripted sheets: each sign-in takes the next scripted answer; with none the user grants. */
-export function installOauthDouble(): OauthDouble {
+/** Puts a host in place for a new run (the browser's below, or the test double's). */
+export function setOauthHost(next: OauthHost): void {
   services.clear();
-  const double = createOauthDouble();
-  host = double.host;
-  return double;
+  host = next;
 }
 
 /** The browser's sheet, loaded when a sign-in first asks the user. */
 export function installBrowserOauth(appleAccount: string): null {
-  services.clear();
   let loaded: Promise<Pick<OauthHost, 'ask'>> | null = null;
   const real = () =>
     (loaded ??= import('./oauth/browser').then((m) => m.createBrowserOauthHost(appleAccount)));
-  host = {
+  setOauthHost({
     ask: (service, kind) => real().then((h) => h.ask(service, kind)),
     appleOpenid: () => appleOpenidOf(appleAccount),
-  };
+  });
   return null;
 }
 
@@ -204,5 +200,3 @@ export function appleOpenidOf(account: string): string {
   const hex = (n: number) => n.toString(16).padStart(8, '0');
   return `001${String(h1 % 1000).padStart(3, '0')}.${hex(h1)}${hex(h2)}${hex(h1 ^ h2)}.0${String(h2 % 1000).padStart(3, '0')}`;
 }
-
-export type { OauthDouble } from './oauth/double';

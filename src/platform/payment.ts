@@ -13,7 +13,6 @@
 
 import { currentHosts } from './host';
 import { runAsync, type AsyncOptions, type FailResult } from './async';
-import { createPaymentDouble, type PaymentDouble } from './payment/double';
 
 export type PaymentProvider = 'wxpay' | 'alipay' | 'appleiap';
 
@@ -249,17 +248,11 @@ export const paymentApi = {
   },
 };
 
-function reset(next: PaymentHost): void {
+/** Puts a host in place for a new run (the browser's below, or the test double's). */
+export function setPaymentHost(next: PaymentHost): void {
   host = next;
   running = false;
   channels.clear();
-}
-
-/** Scripted providers and App Store; with nothing scripted every payment goes through. */
-export function installPaymentDouble(): PaymentDouble {
-  const double = createPaymentDouble();
-  reset(double.host);
-  return double;
 }
 
 export interface BrowserPaymentSettings {
@@ -277,7 +270,7 @@ export function installBrowserPayment(settings: BrowserPaymentSettings): null {
   const real = () =>
     (loaded ??= import('./payment/browser').then((m) => m.createBrowserPaymentHost(settings, window)));
   const queueKey = `lmv-iap:unfinished:${settings.appleAccount}`;
-  reset({
+  setPaymentHost({
     pay: (provider, info) => real().then((h) => h.pay(provider, info)),
     products: (ids) => real().then((h) => h.products(ids)),
     purchase: (order) => real().then((h) => h.purchase(order)),
@@ -298,5 +291,3 @@ export function installBrowserPayment(settings: BrowserPaymentSettings): null {
   });
   return null;
 }
-
-export type { PaymentDouble, PaymentScript } from './payment/double';

@@ -15,10 +15,11 @@ import { installFilesDouble } from './files';
 import { installMediaDouble } from './media';
 import { installPermissionDouble } from './permission';
 import { installPushDouble } from './push';
-import { installOauthDouble } from './oauth';
-import { installPaymentDouble } from './payment';
-import { installKeyboardDouble } from './keyboard';
-import { installBitmapDouble } from './bitmap';
+// The doubles of these kinds live beside them, so the app's own build carries none of them.
+import { installOauthDouble } from './oauth/double';
+import { installPaymentDouble } from './payment/double';
+import { installKeyboardDouble } from './keyboard/double';
+import { installBitmapDouble } from './bitmap/double';
 import type { ShellHost } from './shell';
 import { createMemoryBackend } from './storage';
 import { profileInfo, type NetworkChange, type NetworkType, type Platform, type SystemInfo } from './system';

@@ -1,7 +1,7 @@
 // The bitmap kind's test double: PNG and JPEG bytes count as pictures (their size read from the
 // header where it is simple to read), anything else fails to load; releases are counted.
 
-import type { BitmapHost } from '../bitmap';
+import { setBitmapHost, type BitmapHost } from '../bitmap';
 
 export interface BitmapDouble {
   /** How many bitmaps were released. */
@@ -38,4 +38,10 @@ export function createBitmapDouble(): BitmapDouble {
       released: () => void releases++,
     },
   };
+}
+
+export function installBitmapDouble(): BitmapDouble {
+  const double = createBitmapDouble();
+  setBitmapHost(double.host);
+  return double;
 }

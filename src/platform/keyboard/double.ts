@@ -1,6 +1,6 @@
 // The keyboard kind's test double: a height the test raises and lowers.
 
-import type { KeyboardHost } from '../keyboard';
+import { setKeyboardHost, type KeyboardHost } from '../keyboard';
 
 export interface KeyboardDouble {
   /** The keyboard rises to (or falls to) this height; watchers hear of every change. */
@@ -34,4 +34,10 @@ export function createKeyboardDouble(): KeyboardDouble {
       },
     },
   };
+}
+
+export function installKeyboardDouble(): KeyboardDouble {
+  const double = createKeyboardDouble();
+  setKeyboardHost(double.host);
+  return double;
 }

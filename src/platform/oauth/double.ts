@@ -1,7 +1,7 @@
 // The sign-in kind's test double: every sheet the app opens is recorded and answered from a
 // script (the user grants when nothing is scripted).
 
-import type { AuthAnswer, AuthServiceId, OauthHost } from '../oauth';
+import { setOauthHost, type AuthAnswer, type AuthServiceId, type OauthHost } from '../oauth';
 
 export interface OauthDouble {
   /** The sheets shown, in order. */
@@ -30,5 +30,12 @@ export function createOauthDouble(): OauthDouble {
       appleOpenid: () => double.appleOpenid,
     },
   };
+  return double;
+}
+
+/** Scripted sheets: each sign-in takes the next scripted answer; with none the user grants. */
+export function installOauthDouble(): OauthDouble {
+  const double = createOauthDouble();
+  setOauthHost(double.host);
   return double;
 }

@@ -2,12 +2,13 @@
 // catalogue and a receipt, and the queue of unfinished transactions as a plain list that a test
 // can carry into a "restarted" run.
 
-import type {
-  AppleProduct,
-  AppleTransaction,
-  PaymentHost,
-  PaymentProvider,
-  ProviderOutcome,
+import {
+  setPaymentHost,
+  type AppleProduct,
+  type AppleTransaction,
+  type PaymentHost,
+  type PaymentProvider,
+  type ProviderOutcome,
 } from '../payment';
 
 /** The user's answer in a provider sheet: pay, cancel, a failure with its reason, or one still open. */
@@ -97,5 +98,12 @@ export function createPaymentDouble(): PaymentDouble {
       },
     },
   };
+  return double;
+}
+
+/** Scripted providers and App Store; with nothing scripted every payment goes through. */
+export function installPaymentDouble(): PaymentDouble {
+  const double = createPaymentDouble();
+  setPaymentHost(double.host);
   return double;
 }
