@@ -294,6 +294,29 @@ export async function reportAppleTransaction(
   }
 }
 
+/**
+ * The receipt pre-check: true exactly when the server says the receipt's Apple ID holds an active
+ * subscription; a check without an answer is false (the purchase goes on).
+ */
+export async function checkAppleActiveOrder(
+  o: ReportOptions,
+  receipt: string,
+  appleProductId: string,
+): Promise<boolean> {
+  try {
+    const answer = await o.http.post(o.miniuser + PAY_ENDPOINTS.receiptCheck, {
+      receipt,
+      apple_product_id: appleProductId,
+    });
+    return answer?.code === 200 && !!answer.data?.has_active_order;
+  } catch (err) {
+    console.debug(
+      `[payment] the receipt pre-check got no answer: ${(err as { errMsg?: string })?.errMsg ?? 'unknown'}`,
+    );
+    return false;
+  }
+}
+
 let rereport: Promise<number> | null = null;
 
 /**
@@ -522,20 +545,7 @@ export function createPurchaseFlow(o: PurchaseFlowOptions): PurchaseFlow {
       return 'done';
     },
 
-    async appPayCheckApple(receipt, appleProductId) {
-      try {
-        const answer = await o.http.post(url(PAY_ENDPOINTS.receiptCheck), {
-          receipt,
-          apple_product_id: appleProductId,
-        });
-        return answer?.code === 200 && !!answer.data?.has_active_order;
-      } catch (err) {
-        console.debug(
-          `[payment] the receipt pre-check got no answer: ${(err as { errMsg?: string })?.errMsg ?? 'unknown'}`,
-        );
-        return false;
-      }
-    },
+    appPayCheckApple: (receipt, appleProductId) => checkAppleActiveOrder(o, receipt, appleProductId),
 
     async postPaynotifyios(receipt, outTradeNo, transactionId, tries = CHAIN_TRIES) {
       reporting.add(transactionId);
