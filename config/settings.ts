@@ -51,12 +51,26 @@ export interface BuildSettings {
   imageCdn: string;
   /** The short-video platform's developer host (ends with "/"): its image-censor API. */
   shortVideoDevHost: string;
+  /** The payment providers' pay paths the browser's provider sheet pays through (WeChat Pay, Alipay). */
+  payProviderBase: string;
+  /** The App Store the browser's Apple purchases go to. */
+  appStoreBase: string;
+  /** The Apple account (Apple ID) of the browser's App Store and Sign in with Apple. */
+  appleAccount: string;
+  /** The user name an Apple purchase carries when the device reports no unique id. */
+  iapFallbackUsername: string;
+  /** The stand-in's merchant key for the providers' order information (server only). */
+  payMerchantSecret: string;
+  /** The stand-in App Store's receipt signing key (server only). */
+  appStoreSecret: string;
 }
 
 export const SECRET_KEYS: ReadonlyArray<keyof BuildSettings> = [
   'signSalt',
   'squareSecret',
   'ossAccessSecret',
+  'payMerchantSecret',
+  'appStoreSecret',
 ];
 
 /** Settings the server keeps to itself; they never reach the app bundle. */
@@ -64,6 +78,8 @@ export const SERVER_ONLY_KEYS: ReadonlyArray<keyof BuildSettings> = [
   'ossPort',
   'ossAccessSecret',
   'ossPolicySeconds',
+  'payMerchantSecret',
+  'appStoreSecret',
 ];
 
 type Env = Record<string, string | undefined>;
@@ -141,10 +157,19 @@ export function readSettings(env: Env = process.env): BuildSettings {
     fileHosts: list(env, 'FILE_HOSTS', [`${host}:${port}`, `${host}:${ossPort}`]),
     imageCdn: text(env, 'IMAGE_CDN', `${origin}/cdn/`),
     shortVideoDevHost: text(env, 'SHORTVIDEO_DEV_HOST', `${origin}/shortvideo-dev/`),
+    payProviderBase: text(env, 'PAY_PROVIDER', `${origin}/provider/`),
+    appStoreBase: text(env, 'APP_STORE', `${origin}/appstore/`),
+    appleAccount: text(env, 'APPLE_ACCOUNT', 'buyer@lumivo.test'),
+    iapFallbackUsername: text(env, 'IAP_FALLBACK_USERNAME', 'lumivo-ios-user'),
+    payMerchantSecret: text(env, 'PAY_MERCHANT_SECRET', 'lmv-dev-merchant-key-0001'),
+    appStoreSecret: text(env, 'APP_STORE_SECRET', 'lmv-dev-appstore-key-0001'),
   };
 }
 
-export type ClientSettings = Omit<BuildSettings, 'ossPort' | 'ossAccessSecret' | 'ossPolicySeconds'>;
+export type ClientSettings = Omit<
+  BuildSettings,
+  'ossPort' | 'ossAccessSecret' | 'ossPolicySeconds' | 'payMerchantSecret' | 'appStoreSecret'
+>;
 
 /** The part of the settings that is compiled into the app. */
 export function clientSettings(s: BuildSettings): ClientSettings {

@@ -13,6 +13,11 @@ installBrowserHosts({
   installChannel: buildSettings.installChannel,
   requestTimeout: pageTable.networkTimeout.request,
   adNetwork: buildSettings.adNetwork,
+  payment: {
+    providerBase: buildSettings.payProviderBase,
+    appStoreBase: buildSettings.appStoreBase,
+    appleAccount: buildSettings.appleAccount,
+  },
 });
 
 const { web, definition } = composeApp();

@@ -23,9 +23,14 @@ import type { ScreenRegistry } from './platform/pages';
 import type { PageTable } from './platform/table';
 import type { NativeStyleTable } from './styles/native';
 
-/** While a resident web view is shown, the page beneath keeps the back key from navigating. */
+/**
+ * While a resident web view is shown, the page beneath keeps the back key from navigating; a
+ * page opened above the web view navigates as usual.
+ */
 export const backKeyGuard = {
   onBackPress(this: any): true | undefined {
+    const pages = platform.getCurrentPages();
+    if (pages[pages.length - 1]?.aboveWebviews) return undefined;
     if (this.$lmvWebView?.isVisible?.() || this.$lmvProductWebView?.isVisible?.()) return true;
     return undefined;
   },
@@ -165,6 +170,25 @@ export function provideWebModules(web: ModuleSet): void {
 }
 
 /**
+ * Apple purchases whose notification the server never took are reported again at the first show
+ * of a run (iOS only; the payment code loads only then).
+ */
+function reportAppleAtFirstShow(web: ModuleSet): void {
+  platform.$once('appOnShow', () => {
+    if (!String(platform.getSystemInfoSync().platform).toLowerCase().includes('ios')) return;
+    void import('./common/payment')
+      .then((m) =>
+        m.reportUnfinishedApple({
+          http: web.http,
+          miniuser: web.appConfig.miniuser,
+          refresh: () => web.store.dispatch('getVipInfo'),
+        }),
+      )
+      .catch((err) => console.debug('[app] reporting unfinished Apple purchases failed', err?.message));
+  });
+}
+
+/**
  * Loads the shared modules of the web screens, installs the members and the two behaviours, and
  * makes the app definition. The platform's hosts must be installed first.
  */
@@ -193,6 +217,7 @@ export function composeApp(hooks: AppHooks = {}): { web: ModuleSet; definition: 
   });
   provideWebModules(web);
   provideNativeModules();
+  reportAppleAtFirstShow(web);
   const definition = createAppDefinition(web, {
     gatePassed: () => createWebViewsAfterFirstPage(web),
     openProductPath: (path) => webViewModule?.openProductPath(path) ?? false,

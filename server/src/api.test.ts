@@ -301,7 +301,7 @@ describe('canned answers', () => {
 describe('unknown endpoints', () => {
   it.each([
     ['POST', '/miniproduct/center/app/tovrel/nothing'],
-    ['POST', '/miniuser/app/pay/tvr/v2/createorder'],
+    ['POST', '/miniuser/app/pay/tvr/v2/refundorder'],
     ['GET', '/creator/appclient/list?token=secret-in-query'],
     ['DELETE', '/appuser/user/info'],
     ['GET', '/somewhere/else'],

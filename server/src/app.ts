@@ -27,6 +27,8 @@ import { frontendRoutes, type Frontend } from './routes/frontend.ts';
 import { logHostPattern, logRoutes, allowTrackingCors } from './routes/logs.ts';
 import { objectStorageRoutes, uploadSignatureRoutes } from './routes/oss.ts';
 import { siteRoutes } from './routes/site.ts';
+import { payRoutes } from './routes/pay.ts';
+import { payControlRoutes, providerRoutes } from './routes/providers.ts';
 import { StandInState } from './state.ts';
 import { WEBAPPS_DIR, webAppRoutes } from './webapps.ts';
 
@@ -201,7 +203,10 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   await app.register(adRoutes(ctx));
   await app.register(checkRoutes(ctx));
   await app.register(logRoutes(ctx));
+  await app.register(payRoutes(ctx));
+  await app.register(providerRoutes(ctx));
   if (testMode) await app.register(controlRoutes(ctx), { prefix: '/__test' });
+  if (testMode) await app.register(payControlRoutes(ctx), { prefix: '/__test' });
   if (opts.frontend) {
     await app.register(frontendRoutes({ handle: await opts.frontend(app.server), isLogHost, log }));
   } else await app.register(siteRoutes({ distDir, isLogHost }));

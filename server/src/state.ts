@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { CheckOutcome } from './check.ts';
 import type { ObjectStore } from './objects.ts';
+import { PayState, type MembershipBook, type Owner } from './pay/state.ts';
 
 export const FIXTURES_DIR = new URL('../fixtures/', import.meta.url);
 
@@ -172,8 +173,18 @@ export function chinaDate(ms: number): string {
   return formatChinaTime(ms).slice(0, 10);
 }
 
-export class StandInState {
+/** The moment a "YYYY-MM-DD HH:mm:ss" China-time text names; NaN for another text. */
+export function parseChinaTime(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return NaN;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi, s) - 8 * 3600 * 1000;
+}
+
+export class StandInState implements MembershipBook {
   launchConfig!: LaunchConfig;
+  /** Prices, orders, providers, the App Store and passphrases. */
+  readonly pay = new PayState();
   readonly users = new Map<number, UserRecord>();
   readonly devices = new Map<string, DeviceRecord>();
   readonly sessions = new Map<string, Session>();
@@ -210,7 +221,24 @@ export class StandInState {
     this.adAnswers = readFixture<AdAnswers>('ads.json');
     this.censorTokens.clear();
     this.faceChecks.length = 0;
+    this.pay.reset(this.origins);
     if (!opts.keepObjects) this.objects.clear();
+  }
+
+  /** A paid membership: the user's or the device's end moves on by `days` from now or its end. */
+  extend(owner: Owner, days: number, nowMs: number): void {
+    const rec: Membership | undefined =
+      'user_id' in owner
+        ? this.users.get(owner.user_id)
+        : (this.devices.get(owner.device_uuid) ??
+          this.devices
+            .set(owner.device_uuid, { device_uuid: owner.device_uuid, is_vip: 0, vip_expire_time: '' })
+            .get(owner.device_uuid));
+    if (!rec) return;
+    const current = rec.is_vip ? parseChinaTime(rec.vip_expire_time) : NaN;
+    const from = Number.isFinite(current) ? Math.max(nowMs, current) : nowMs;
+    rec.is_vip = 1;
+    rec.vip_expire_time = formatChinaTime(from + days * 24 * 3600 * 1000);
   }
 
   login(opts: { user_id?: number; is_vip?: unknown; expire_in_seconds?: number }, nowMs: number): Session {

@@ -4,7 +4,7 @@
 import type { Component } from 'vue';
 import { connectShell, createLmvApp, runApp, type AppDefinition, type AppObject } from './app';
 import { setHosts } from './host';
-import { platform, setDefaultTimeout } from './index';
+import { oauthKind, paymentKind, platform, setDefaultTimeout } from './index';
 import type { ScreenRegistry } from './pages';
 import { createFetchTransport } from './request';
 import type { ShellHost } from './shell';
@@ -33,6 +33,9 @@ import { installBrowserPlugins } from './plugins';
 import { installBrowserImage } from './image';
 import { installBrowserAuthorize } from './authorize';
 import { installBrowserHtml } from './html';
+import type { BrowserPaymentSettings } from './payment';
+import { installBrowserKeyboard } from './keyboard';
+import { installBrowserBitmap } from './bitmap';
 import './frame.css';
 
 export interface BrowserBootOptions {
@@ -172,6 +175,17 @@ export interface BrowserHostOptions {
   requestTimeout: number;
   /** Where the advertising service reports finished rewarded views. */
   adNetwork?: string;
+  /** Where the browser's payment providers and App Store are; the stand-in's paths by default. */
+  payment?: BrowserPaymentSettings;
+}
+
+function standInPayment(): BrowserPaymentSettings {
+  const origin = window.location.origin;
+  return {
+    providerBase: `${origin}/provider/`,
+    appStoreBase: `${origin}/appstore/`,
+    appleAccount: 'buyer@lumivo.test',
+  };
 }
 
 let installed: { profile: Platform; ui: ReturnType<typeof createBrowserUi>; overlays: Component[] } | null =
@@ -190,6 +204,9 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
     shell: createBrowserShell(launch),
   });
   setDefaultTimeout(opts.requestTimeout);
+  const payment = opts.payment ?? standInPayment();
+  paymentKind.prepare((m) => m.installBrowserPayment(payment));
+  oauthKind.prepare((m) => m.installBrowserOauth(payment.appleAccount));
   const overlays = [
     installBrowserWebview(),
     installBrowserFiles(),
@@ -204,6 +221,8 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
     installBrowserImage(),
     installBrowserAuthorize(),
     installBrowserHtml(),
+    installBrowserKeyboard(),
+    installBrowserBitmap(),
   ].filter((c): c is Component => c !== null);
   document.documentElement.dataset.profile = profile;
   document.documentElement.style.setProperty('--lmv-phone-width', `${DEVICE_PROFILES[profile].width}px`);

@@ -65,6 +65,11 @@ export function storeLocalFile(
   return store.put(blob, name, extra);
 }
 
+/** For the platform's other kinds (bitmaps): keeps data under a path the kind chose. */
+export function storeLocalFileAt(path: string, blob: Blob, type: string): LocalFile {
+  return store.putAt(path, blob, type);
+}
+
 /** For the platform's other kinds: the local file at a path, or null. */
 export function lookupLocalFile(path: string): LocalFile | null {
   return store.get(path);

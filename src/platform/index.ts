@@ -26,6 +26,11 @@ import { pluginsApi } from './plugins';
 import { imageApi } from './image';
 import { authorizeApi } from './authorize';
 import { htmlApi } from './html';
+import { keyboardApi } from './keyboard';
+import { bitmapApi } from './bitmap';
+import { lazyKind } from './lazy';
+import type { AuthService } from './oauth';
+import type { PaymentChannel, PaymentFailure, RequestPaymentOptions } from './payment';
 
 export const bus = createEventBus();
 
@@ -53,6 +58,23 @@ function withPages<T extends AsyncOptions<any>>(name: string, options: T, run: (
 }
 
 const pagesOf = () => getApp().pages;
+
+/** Sign-in and payment load with their first call; the first page needs neither. */
+export const oauthKind = lazyKind(() => import('./oauth'));
+export const paymentKind = lazyKind(() => import('./payment'));
+
+function lazyCall<M, O extends AsyncOptions<any, any>>(
+  name: string,
+  kind: { load(): Promise<M> },
+  options: O,
+  run: (m: M, options: O) => void,
+): void {
+  kind.load().then(
+    (m) => run(m, options),
+    (err) =>
+      runAsync(name, options, ({ reject }) => reject(fail(name, `not available: ${err?.message ?? err}`))),
+  );
+}
 
 export const platform = {
   // storage
@@ -83,6 +105,15 @@ export const platform = {
   ...authorizeApi,
   // rich text
   ...htmlApi,
+  // sign-in services and payment (loaded on first call), keyboard height, native bitmaps
+  getAuthServices: (o: AsyncOptions<{ services: AuthService[] }>) =>
+    lazyCall('getAuthServices', oauthKind, o, (m, opts) => m.oauthApi.getAuthServices(opts)),
+  getPaymentChannels: (o: AsyncOptions<{ channels: PaymentChannel[] }, PaymentFailure>) =>
+    lazyCall('getPaymentChannels', paymentKind, o, (m, opts) => m.paymentApi.getPaymentChannels(opts)),
+  requestPayment: (o: RequestPaymentOptions) =>
+    lazyCall('requestPayment', paymentKind, o, (m, opts) => m.paymentApi.requestPayment(opts)),
+  ...keyboardApi,
+  ...bitmapApi,
   // app-wide bus
   $on: bus.$on,
   $once: bus.$once,
@@ -128,3 +159,15 @@ export type { ExecutionContext } from './context';
 export { onContextCreated, registerKitComponent } from './context';
 export { installMember, installMembers, installMixin, memberNames } from './screen';
 export { EventChannel } from './channel';
+export type { AuthService, AuthEvent, AuthFailure, WeixinAuthorization } from './oauth';
+export type {
+  AppleIapChannel,
+  AppleOrder,
+  AppleProduct,
+  AppleTransaction,
+  PaymentChannel,
+  PaymentFailure,
+  PaymentSuccess,
+  RequestPaymentOptions,
+} from './payment';
+export type { NativeBitmap, SavedBitmap } from './bitmap';

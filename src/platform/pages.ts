@@ -19,7 +19,7 @@ import { EventChannel } from './channel';
 import { createContext, setUpContext, type ExecutionContext } from './context';
 import { fullPath, resolveUrl } from './route';
 import { callHook, prepareVueApp } from './screen';
-import { onWebviewShown, webviewBackKey } from './webview';
+import { onWebviewShown, webviewBackKey, webviewShown, WEBVIEW_LAYER_Z } from './webview';
 import {
   CLOSING_OF,
   type AnimationType,
@@ -82,6 +82,8 @@ export interface PageRecord {
   readonly context: ExecutionContext;
   readonly eventChannel: EventChannel;
   readonly openAnimation: Animation;
+  /** Opened while a resident web view was shown (or above such a page): it lies above the web views. */
+  readonly aboveWebviews: boolean;
   $vm: any;
   /** @internal */ view: LayerView;
   /** @internal */ component: Component;
@@ -291,6 +293,7 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
       context,
       eventChannel: new EventChannel(events),
       openAnimation: animation,
+      aboveWebviews: webviewShown() || !!top()?.aboveWebviews,
       $vm: null,
       view: reactive({ title: entry.title, phase: 'opening', animation }) as LayerView,
       component,
@@ -442,8 +445,9 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
 
   function pressBackKey(): void {
     // A visible resident web view takes the key first; the page's own guard then keeps the page.
-    webviewBackKey();
+    // A page lying above the web views takes it itself, as the top window does on the phones.
     const rec = top();
+    if (!rec?.aboveWebviews) webviewBackKey();
     if (!rec) return;
     const results = callHook(rec.$vm, 'onBackPress', { from: 'backbutton' });
     if (results.some((r) => r === true)) return;
@@ -582,7 +586,7 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
                 'data-route': rec.route,
                 'data-phase': rec.view.phase,
                 style: {
-                  zIndex: String(i + 1),
+                  zIndex: String((rec.aboveWebviews ? WEBVIEW_LAYER_Z : 0) + i + 1),
                   visibility: visible.has(rec) ? 'visible' : 'hidden',
                   pointerEvents: rec.view.phase === 'closing' ? 'none' : undefined,
                   background: rec.entry.transparent ? 'transparent' : ws.windowBackground,

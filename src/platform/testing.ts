@@ -23,6 +23,11 @@ import { installPluginsDouble } from './plugins';
 import { installImageDouble } from './image';
 import { installAuthorizeDouble } from './authorize';
 import { installHtmlDouble } from './html';
+// The doubles of these kinds live beside them, so the app's own build carries none of them.
+import { installOauthDouble } from './oauth/double';
+import { installPaymentDouble } from './payment/double';
+import { installKeyboardDouble } from './keyboard/double';
+import { installBitmapDouble } from './bitmap/double';
 import type { ShellHost } from './shell';
 import { createMemoryBackend } from './storage';
 import { profileInfo, type NetworkChange, type NetworkType, type Platform, type SystemInfo } from './system';
@@ -49,6 +54,10 @@ export interface KindDoubles {
   image: ReturnType<typeof installImageDouble>;
   authorize: ReturnType<typeof installAuthorizeDouble>;
   html: ReturnType<typeof installHtmlDouble>;
+  oauth: ReturnType<typeof installOauthDouble>;
+  payment: ReturnType<typeof installPaymentDouble>;
+  keyboard: ReturnType<typeof installKeyboardDouble>;
+  bitmap: ReturnType<typeof installBitmapDouble>;
 }
 
 export interface TestDouble extends KindDoubles {
@@ -156,6 +165,10 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
     image: installImageDouble(),
     authorize: installAuthorizeDouble(),
     html: installHtmlDouble(),
+    oauth: installOauthDouble(),
+    payment: installPaymentDouble(),
+    keyboard: installKeyboardDouble(),
+    bitmap: installBitmapDouble(),
   };
 
   const transport: Transport = {

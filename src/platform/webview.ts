@@ -89,7 +89,7 @@ export function installBrowserWebview(): Component | null {
   return overlay;
 }
 
-export { webviewBackKey, onWebviewShown, originOf } from './webview/core';
+export { webviewBackKey, onWebviewShown, webviewShown, WEBVIEW_LAYER_Z, originOf } from './webview/core';
 export type {
   CreateWebviewOptions,
   SwipeBackEvent,

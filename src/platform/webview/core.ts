@@ -271,6 +271,15 @@ export function webviewSwipeEnded(id: string, result: boolean): void {
   callEach('swipe-back', s.swipeHandlers, { result });
 }
 
+/** Whether a resident web view is shown now; pages opened meanwhile lie above it. */
+export function webviewShown(): boolean {
+  for (const s of views.values()) if (s.visible) return true;
+  return false;
+}
+
+/** The stacking level of the web views' layer; pages lying above them are raised past it. */
+export const WEBVIEW_LAYER_Z = 20000;
+
 /**
  * The device back key: every visible web view's back-key handlers run. Answers whether a web view
  * was visible; the page underneath still sees the press (its own guard keeps it in place).

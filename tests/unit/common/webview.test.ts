@@ -412,6 +412,16 @@ describe('resident web views', () => {
       expect(platform.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
     });
 
+    it('gives the back key to a page opened over a shown web view; the web view stays shown', async () => {
+      views.product._webview?.show();
+      await open('/pages/mine/index');
+      double.pressBackKey();
+      await vi.runAllTimersAsync();
+      expect(platform.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+      expect(views.product.isVisible()).toBe(true);
+      expect(double.webviews.view(PRODUCT).hides).toEqual([]);
+    });
+
     it.each([
       [
         'a completed swipe hides it at once with the default animation',

@@ -4,6 +4,7 @@ import { onContextCreated, platform } from '@/platform';
 import { createTestApp, installTestDouble, resetPlatform, type TestDouble } from '@/platform/testing';
 import type { AppObject } from '@/platform/app';
 import type { ScreenRegistry } from '@/platform/pages';
+import { WEBVIEW_LAYER_Z } from '@/platform/webview';
 import { journal, labTable, screen } from './fixtures';
 
 const keepOnBack = { value: false };
@@ -152,6 +153,31 @@ describe('page framework', () => {
     await vi.runAllTimersAsync();
     expect(routes()).toEqual(['pages/a/home']);
     expect(double.counters.exits).toBe(1);
+  });
+
+  it('lays pages opened over a shown web view above it until they close, and gives them the back key', async () => {
+    const view = platform.createWebview({ id: 'promo' });
+    const webBacks = vi.fn();
+    view.onBackKey(webBacks);
+    await go('navigateTo', { url: '/pages/a/list' });
+    view.show('none', 0);
+    await go('navigateTo', { url: '/pages/a/sheet' });
+    await go('navigateTo', { url: '/pages/a/shared' });
+    await vi.runAllTimersAsync();
+    await nextTick();
+    const z = (r: string) =>
+      Number((document.querySelector(`[data-route="${r}"]`) as HTMLElement).style.zIndex);
+    expect(z('pages/a/list')).toBeLessThan(WEBVIEW_LAYER_Z);
+    expect(z('pages/a/sheet')).toBeGreaterThan(WEBVIEW_LAYER_Z);
+    expect(z('pages/a/shared')).toBeGreaterThan(z('pages/a/sheet'));
+    double.pressBackKey();
+    double.pressBackKey();
+    await vi.runAllTimersAsync();
+    expect(routes()).toEqual(['pages/a/home', 'pages/a/list']);
+    expect(webBacks).not.toHaveBeenCalled();
+    // Back on the page the web view was shown over, the key is the web view's again.
+    double.pressBackKey();
+    expect(webBacks).toHaveBeenCalledTimes(1);
   });
 
   it('carries events both ways on the channel between opener and opened page', async () => {
