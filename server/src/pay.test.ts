@@ -344,18 +344,16 @@ describe('App Store and Apple notifications', () => {
 });
 
 describe('passphrases and the customer-service agreement', () => {
-  it("looks passphrases up and binds the first one to the session's user", async () => {
-    expect(
-      (await api('/creator/appclient/gethomepage', { type: 1, codeword: ' LUMIVO88 ' })).data.homepage_id,
-    ).toBe('hp_20260001');
-    expect((await api('/creator/appclient/gethomepage', { type: 1, codeword: 'nothing' })).code).toBe(501);
+  it('binds the first known passphrase a user records to them', async () => {
     expect((await api('/appuser/user/getuserbindcodeword', {})).code).toBe(203);
     const who = await login();
     expect((await api('/appuser/user/getuserbindcodeword', {}, who)).data).toEqual({ codeword: '' });
-    expect((await api('/appuser/user/recordcodeword', { codeword: 'bogus' }, who)).code).toBe(501);
-    await api('/appuser/user/recordcodeword', { codeword: '夏日写真' }, who);
+    expect((await api('/appuser/user/recordcodeword', { codeword: 'bogus' }, who)).code).toBe(400);
+    await api('/appuser/user/recordcodeword', { codeword: '2054' }, who);
+    expect((await api('/appuser/user/getuserbindcodeword', {}, who)).data).toEqual({ codeword: '' });
+    await api('/appuser/user/recordcodeword', { codeword: 'AJ666' }, who);
     await api('/appuser/user/recordcodeword', { codeword: 'LUMIVO88' }, who);
-    expect((await api('/appuser/user/getuserbindcodeword', {}, who)).data).toEqual({ codeword: '夏日写真' });
+    expect((await api('/appuser/user/getuserbindcodeword', {}, who)).data).toEqual({ codeword: 'AJ666' });
   });
 
   it('answers type 5 with a QR picture it serves', async () => {

@@ -59,14 +59,6 @@ interface AppStoreFixture {
   products: AppStoreProduct[];
 }
 
-export interface HomepageRecord {
-  codeword: string;
-  homepage_id: string;
-  nickname: string;
-  intro: string;
-  fans: number;
-}
-
 export interface AgreementRecord {
   id: number;
   type: number;
@@ -153,7 +145,8 @@ export class PayState {
   prices!: PriceFixture;
   appStoreProducts = new Map<string, AppStoreProduct>();
   bundleId = '';
-  homepages = new Map<string, HomepageRecord>();
+  /** The passphrases of the creator homepages: a valid one buys at its own prices. */
+  codewords = new Set<string>();
   agreements = new Map<number, AgreementRecord>();
   readonly orders = new Map<string, Order>();
   readonly prepaid = new Map<string, string>();
@@ -174,13 +167,11 @@ export class PayState {
     const store = readFixture<AppStoreFixture>('appstore.json', origins);
     this.bundleId = store.bundle_id;
     this.appStoreProducts = new Map(store.products.map((p) => [p.productid, p]));
-    const phrases = readFixture<{ homepages: HomepageRecord[]; bound: Record<string, string> }>(
-      'passphrases.json',
-      origins,
-    );
-    this.homepages = new Map(phrases.homepages.map((h) => [h.codeword, h]));
+    const homepages = readFixture<Array<{ codeword: string }>>('catalogue/homepages.json', origins);
+    this.codewords = new Set(homepages.map((h) => h.codeword));
     this.bound.clear();
-    for (const [user, word] of Object.entries(phrases.bound)) this.bound.set(Number(user), word);
+    const bindings = readFixture<Record<string, string>>('codeword-bindings.json', origins);
+    for (const [user, word] of Object.entries(bindings)) this.bound.set(Number(user), word);
     this.agreements = new Map(
       readFixture<AgreementRecord[]>('agreements.json', origins).map((a) => [a.type, a]),
     );
@@ -229,7 +220,7 @@ export class PayState {
   }
 
   validCodeword(codeword: unknown): boolean {
-    return typeof codeword === 'string' && this.homepages.has(codeword.trim());
+    return typeof codeword === 'string' && this.codewords.has(codeword.trim());
   }
 
   // ----- orders -----

@@ -164,6 +164,9 @@ export function catalogueRoutes(ctx: StandInContext, catalogue = new Catalogue(c
       if (!homepage) return envelope(400, '口令不存在');
       const user = ctx.state.users.get(session.user_id);
       if (user) recorded.set(user, { codeword, homepage_id: homepage.homepage_id });
+      // The first passphrase a user came through stays the one their purchases are bound to.
+      const bound = ctx.state.pay.bound;
+      if (homepage.codeword === codeword && !bound.has(session.user_id)) bound.set(session.user_id, codeword);
       return envelope(200, 'success', null);
     });
   };

@@ -211,26 +211,10 @@ export function payRoutes(ctx: StandInContext) {
       reply.type('image/png').header('cache-control', 'public, max-age=86400').send(serviceQrPng()),
     );
 
-    app.post('/creator/appclient/gethomepage', signed, async (req) => {
-      const body = bodyRecord(req);
-      const record = Number(body.type) === 1 ? pay.homepages.get(text(body.codeword).trim()) : undefined;
-      return record ? envelope(200, 'success', { ...record }) : envelope(501, '暂无此口令');
-    });
-
     app.post('/appuser/user/getuserbindcodeword', signed, async (req) => {
       const session = sessionOf(req);
       if (!session) return NOT_LOGGED_IN;
       return envelope(200, 'success', { codeword: pay.bound.get(session.user_id) ?? '' });
-    });
-
-    app.post('/appuser/user/recordcodeword', signed, async (req) => {
-      const session = sessionOf(req);
-      if (!session) return NOT_LOGGED_IN;
-      const codeword = text(bodyRecord(req).codeword).trim();
-      if (!pay.validCodeword(codeword)) return envelope(501, '口令无效');
-      // The first passphrase a user is bound to stays theirs.
-      if (!pay.bound.has(session.user_id)) pay.bound.set(session.user_id, codeword);
-      return envelope(200, 'success', { codeword: pay.bound.get(session.user_id) });
     });
   };
 }
