@@ -17,6 +17,7 @@ import {
   type LogLine,
 } from './http.ts';
 import { ObjectStore } from './objects.ts';
+import { accountControlRoutes, accountRoutes } from './routes/account.ts';
 import { apiRoutes } from './routes/api.ts';
 import { cataloguePictureRoutes, catalogueRoutes } from './routes/catalogue.ts';
 import { helperRoutes } from './routes/helpers.ts';
@@ -205,15 +206,19 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   await app.register(logRoutes(ctx));
   await app.register(payRoutes(ctx));
   await app.register(providerRoutes(ctx));
+  await app.register(accountRoutes(ctx));
   if (testMode) await app.register(controlRoutes(ctx), { prefix: '/__test' });
   if (testMode) await app.register(payControlRoutes(ctx), { prefix: '/__test' });
+  if (testMode) await app.register(accountControlRoutes(ctx), { prefix: '/__test' });
   if (opts.frontend) {
     await app.register(frontendRoutes({ handle: await opts.frontend(app.server), isLogHost, log }));
   } else await app.register(siteRoutes({ distDir, isLogHost }));
 
   const webApps = fastifyFor(sink);
   webApps.setNotFoundHandler((req, reply) => sendNotFound(req, reply, log));
-  await webApps.register(webAppRoutes({ appOrigin: origin }));
+  await webApps.register(
+    webAppRoutes({ appOrigin: origin, agreement: (type) => state.pay.agreements.get(type) }),
+  );
 
   const storage = fastifyFor(sink);
   storage.setNotFoundHandler((req, reply) => sendNotFound(req, reply, log));

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { CheckOutcome } from './check.ts';
 import type { ObjectStore } from './objects.ts';
+import { AccountState } from './account/state.ts';
 import { PayState, type MembershipBook, type Owner } from './pay/state.ts';
 
 export const FIXTURES_DIR = new URL('../fixtures/', import.meta.url);
@@ -185,6 +186,8 @@ export class StandInState implements MembershipBook {
   launchConfig!: LaunchConfig;
   /** Prices, orders, providers, the App Store and passphrases. */
   readonly pay = new PayState();
+  /** Phones, sign-ins, SMS codes, real-name and push state, complaints, the offered upgrade. */
+  readonly account = new AccountState();
   readonly users = new Map<number, UserRecord>();
   readonly devices = new Map<string, DeviceRecord>();
   readonly sessions = new Map<string, Session>();
@@ -222,6 +225,7 @@ export class StandInState implements MembershipBook {
     this.censorTokens.clear();
     this.faceChecks.length = 0;
     this.pay.reset(this.origins);
+    this.account.reset();
     if (!opts.keepObjects) this.objects.clear();
   }
 

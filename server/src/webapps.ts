@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -14,7 +15,22 @@ const PAGES: Record<string, string> = {
   '/share/': 'share/index.html',
 };
 
-export function webAppRoutes(opts: { appOrigin: string }) {
+/** The sanitiser the agreement page renders the server's HTML through. */
+const PURIFY = createRequire(import.meta.url).resolve('dompurify/purify.min.js');
+
+/** Scripts of the pages, by the address they are loaded from. */
+const SCRIPTS: Record<string, string> = {
+  '/share/share.js': `${WEBAPPS_DIR}share/share.js`,
+  '/share/vendor/purify.min.js': PURIFY,
+};
+
+export interface WebAppOptions {
+  appOrigin: string;
+  /** The agreement of a type, for the share web app's agreement page. */
+  agreement?: (type: number) => { title: string; content: string } | undefined;
+}
+
+export function webAppRoutes(opts: WebAppOptions) {
   return async function (app: FastifyInstance): Promise<void> {
     await app.register(fastifyStatic, {
       root: `${WEBAPPS_DIR}common`,
@@ -30,6 +46,23 @@ export function webAppRoutes(opts: { appOrigin: string }) {
         .send(html.replaceAll('{{APP_ORIGIN}}', escapeHtml(opts.appOrigin)));
     };
     for (const [route, file] of Object.entries(PAGES)) app.get(route, page(file));
+
+    for (const [route, file] of Object.entries(SCRIPTS)) {
+      app.get(route, async (_req, reply) =>
+        reply
+          .type('text/javascript; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(await readFile(file, 'utf8')),
+      );
+    }
+
+    // The agreement page asks its own origin for the text; the real web app asks the content server.
+    app.get<{ Querystring: { type?: string } }>('/share/api/agreement', async (req, reply) => {
+      const type = Number(req.query.type);
+      const record = Number.isInteger(type) ? opts.agreement?.(type) : undefined;
+      if (!record) return reply.code(404).send({ code: 404, msg: '协议不存在', data: null });
+      return { code: 200, msg: 'success', data: { title: record.title, content: record.content } };
+    });
 
     // "/promo" and friends: the web view may be handed the folder without its slash.
     for (const dir of ['/promo', '/product', '/share']) {

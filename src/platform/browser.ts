@@ -206,7 +206,7 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
   setDefaultTimeout(opts.requestTimeout);
   const payment = opts.payment ?? standInPayment();
   paymentKind.prepare((m) => m.installBrowserPayment(payment));
-  oauthKind.prepare((m) => m.installBrowserOauth(payment.appleAccount));
+  oauthKind.prepare((m) => m.installBrowserOauth(payment.appleAccount, payment.providerBase));
   const overlays = [
     installBrowserWebview(),
     installBrowserFiles(),

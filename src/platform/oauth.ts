@@ -61,6 +61,9 @@ export interface AuthService {
   logout(options?: AsyncOptions<Record<string, never>, AuthFailure>): void;
 }
 
+/** What the provider hands over once the user granted: WeChat's code, or Apple's identity. */
+export type OauthGrant = { code: string } | { openid: string; access_token: string; expires_in: number };
+
 /** What a host supplies: the user's answer in the provider's sheet, and the Apple account. */
 export interface OauthHost {
   /** Services this device offers; null for the system's own (WeChat everywhere, Apple on iOS). */
@@ -68,6 +71,11 @@ export interface OauthHost {
   ask(service: AuthServiceId, kind: 'authorize' | 'login'): Promise<AuthAnswer>;
   /** A stable id of the Apple account signed in on the device. */
   appleOpenid(): string;
+  /**
+   * The provider's own code or identity after a grant, which the app's server verifies with the
+   * provider; without it (the test double) the values are made up here.
+   */
+  grant?(service: AuthServiceId): Promise<OauthGrant>;
 }
 
 export const AUTH_CANCEL_CODE = -100;
@@ -114,33 +122,33 @@ function makeService(id: AuthServiceId): AuthService {
     authorize(options) {
       runAsync<WeixinAuthorization, AuthFailure>('authorize', options, ({ resolve, reject }) => {
         if (id !== 'weixin') return reject(failure('authorize', 'fail', 'not supported by this service'));
-        currentHost()
-          .ask(id, 'authorize')
-          .then(
-            (answer) =>
-              answer === 'grant'
-                ? resolve({ code: `wx${randomHex(16)}`, errMsg: 'authorize:ok' })
-                : reject(failure('authorize', answer)),
-            (err) => reject(failure('authorize', 'fail', String(err?.message ?? err))),
-          );
+        const h = currentHost();
+        h.ask(id, 'authorize')
+          .then(async (answer) => {
+            if (answer !== 'grant') return reject(failure('authorize', answer));
+            const granted = h.grant ? await h.grant(id) : { code: `wx${randomHex(16)}` };
+            resolve({ code: 'code' in granted ? granted.code : '', errMsg: 'authorize:ok' });
+          })
+          .catch((err) => reject(failure('authorize', 'fail', String(err?.message ?? err))));
       });
     },
     login(options) {
       runAsync<AuthEvent, AuthEvent>('login', options, ({ resolve, reject }) => {
         const failed = (f: AuthFailure) => reject({ target: service, ...f });
         if (id !== 'apple') return failed(failure('login', 'fail', 'not supported by this service'));
-        currentHost()
-          .ask(id, 'login')
-          .then(
-            (answer) => {
-              if (answer !== 'grant') return failed(failure('login', answer));
-              const openid = currentHost().appleOpenid();
-              service.userInfo = { openid };
-              service.authResult = { openid, access_token: `apl.${randomHex(24)}`, expires_in: 600 };
-              resolve({ target: service, errMsg: 'login:ok' });
-            },
-            (err) => failed(failure('login', 'fail', String(err?.message ?? err))),
-          );
+        const h = currentHost();
+        h.ask(id, 'login')
+          .then(async (answer) => {
+            if (answer !== 'grant') return failed(failure('login', answer));
+            const granted = h.grant
+              ? await h.grant(id)
+              : { openid: h.appleOpenid(), access_token: `apl.${randomHex(24)}`, expires_in: 600 };
+            if (!('openid' in granted)) return failed(failure('login', 'fail'));
+            service.userInfo = { openid: granted.openid };
+            service.authResult = { ...granted };
+            resolve({ target: service, errMsg: 'login:ok' });
+          })
+          .catch((err) => failed(failure('login', 'fail', String(err?.message ?? err))));
       });
     },
     logout(options) {
@@ -176,14 +184,18 @@ export function setOauthHost(next: OauthHost): void {
   host = next;
 }
 
-/** The browser's sheet, loaded when a sign-in first asks the user. */
-export function installBrowserOauth(appleAccount: string): null {
-  let loaded: Promise<Pick<OauthHost, 'ask'>> | null = null;
+/**
+ * The browser's sheet, loaded when a sign-in first asks the user; with a provider base, a grant
+ * is issued there (the stand-in's provider side), so that the app's server can verify it.
+ */
+export function installBrowserOauth(appleAccount: string, providerBase?: string): null {
+  let loaded: Promise<Pick<OauthHost, 'ask' | 'grant'>> | null = null;
   const real = () =>
-    (loaded ??= import('./oauth/browser').then((m) => m.createBrowserOauthHost(appleAccount)));
+    (loaded ??= import('./oauth/browser').then((m) => m.createBrowserOauthHost(appleAccount, providerBase)));
   setOauthHost({
     ask: (service, kind) => real().then((h) => h.ask(service, kind)),
     appleOpenid: () => appleOpenidOf(appleAccount),
+    ...(providerBase ? { grant: (service) => real().then((h) => h.grant!(service)) } : {}),
   });
   return null;
 }

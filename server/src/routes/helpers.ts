@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { packageFile, packageFileName } from '../account/package.ts';
 import type { StandInContext } from '../context.ts';
 import { envelope } from '../http.ts';
 import { FIXTURES_DIR } from '../state.ts';
@@ -22,6 +23,8 @@ export interface HelperFixtures {
   settings: SettingItem[];
   version: { version: string; [field: string]: unknown };
   checkversion: VersionCheck;
+  /** What the check offers under test control's strategies 1 to 3; `pkg` is filled by os. */
+  upgrades: Array<Omit<VersionCheck, 'pkg'>>;
 }
 
 export function readHelperFixtures(): HelperFixtures {
@@ -30,11 +33,17 @@ export function readHelperFixtures(): HelperFixtures {
 
 /**
  * The small reads behind the app's shared helpers: the settings list, the version record and the
- * upgrade check. All signed POSTs; the app sends them with an empty record. Tests that need
- * another answer (an upgrade, a failure) queue it through /__test/next.
+ * upgrade check. All signed POSTs; the app sends them with an empty record. The check offers no
+ * upgrade unless test control chose a strategy; an upgrade names the store on iOS and, on
+ * Android, a package file served here.
  */
-export function helperRoutes(_ctx: StandInContext) {
+export function helperRoutes(ctx: StandInContext) {
   const fixtures = readHelperFixtures();
+  const upgradeOf = (strategy: number) => fixtures.upgrades.find((u) => u.upgrade_strategy === strategy);
+  const pkgFor = (req: FastifyRequest, version: string) =>
+    req.headers.os === '1'
+      ? `itms-apps://itunes.apple.com/app/id${ctx.settings.storeId}`
+      : `${ctx.origin}/download/${packageFileName(version)}`;
   return async function (app: FastifyInstance): Promise<void> {
     const signed = { config: { signed: true } };
 
@@ -46,8 +55,23 @@ export function helperRoutes(_ctx: StandInContext) {
       envelope(200, 'success', structuredClone(fixtures.version)),
     );
 
-    app.post('/miniproduct/center/app/tovrel/checkversion', signed, async () =>
-      envelope(200, 'success', structuredClone(fixtures.checkversion)),
-    );
+    app.post('/miniproduct/center/app/tovrel/checkversion', signed, async (req) => {
+      const upgrade = upgradeOf(ctx.state.account.upgradeStrategy);
+      if (!upgrade) return envelope(200, 'success', structuredClone(fixtures.checkversion));
+      return envelope(200, 'success', {
+        ...structuredClone(upgrade),
+        pkg: pkgFor(req, upgrade.upgrade_version),
+      });
+    });
+
+    app.get<{ Params: { file: string } }>('/download/:file', async (req, reply) => {
+      const upgrade = fixtures.upgrades.find((u) => packageFileName(u.upgrade_version) === req.params.file);
+      if (!upgrade) return reply.code(404).send(envelope(404, 'no such package'));
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header('content-disposition', `attachment; filename="${req.params.file}"`)
+        .header('cache-control', 'no-store')
+        .send(packageFile(upgrade.upgrade_version, ctx.settings.androidPackage));
+    });
   };
 }

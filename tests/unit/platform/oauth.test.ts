@@ -18,7 +18,10 @@ describe('sign-in services', () => {
   beforeEach(() => {
     double = installTestDouble('ios');
   });
-  afterEach(() => resetPlatform());
+  afterEach(() => {
+    resetPlatform();
+    vi.unstubAllGlobals();
+  });
 
   it('offers WeChat everywhere and Sign in with Apple on iOS only', async () => {
     expect((await services()).map((s) => s.id)).toEqual(['weixin', 'apple']);
@@ -70,5 +73,37 @@ describe('sign-in services', () => {
     expect(appleOpenidOf(' Buyer@Lumivo.test')).toBe(appleOpenidOf('buyer@lumivo.test'));
     expect(appleOpenidOf('other@lumivo.test')).not.toBe(appleOpenidOf('buyer@lumivo.test'));
     expect(appleOpenidOf('buyer@lumivo.test')).not.toContain('buyer');
+  });
+
+  it('hands over the code and the Apple identity the provider issued, and fails when it refuses', async () => {
+    const answers: Array<Record<string, unknown>> = [
+      { ok: true, code: 'issued-by-provider' },
+      { ok: true, openid: '000123.abc.0456', access_token: 'apple-identity', expires_in: 600 },
+      { ok: false, msg: '未登录 Apple ID' },
+    ];
+    const fetchMock = vi.fn(
+      async (_url: string, _init?: RequestInit) =>
+        new Response(JSON.stringify(answers.shift()), { status: 200 }),
+    );
+    vi.stubGlobal('fetch', fetchMock);
+    installBrowserOauth('buyer@lumivo.test', 'http://127.0.0.1:8787/provider/');
+    const [weixin, apple] = await services();
+    const grant = async <T>(run: Promise<T>) => {
+      await vi.waitFor(() => expect(document.querySelector('[data-provider-sheet] button')).not.toBeNull());
+      (document.querySelector('[data-provider-sheet] button') as HTMLElement).click();
+      return run;
+    };
+
+    expect((await grant(settle((o) => weixin.authorize(o)))).res.code).toBe('issued-by-provider');
+    expect(await grant(settle((o) => apple.login(o)))).toMatchObject({ ok: true });
+    expect(apple.userInfo.openid).toBe('000123.abc.0456');
+    expect(apple.authResult).toMatchObject({ openid: '000123.abc.0456', access_token: 'apple-identity' });
+    expect(fetchMock.mock.calls.map(([url, init]) => [url, init?.body])).toEqual([
+      ['http://127.0.0.1:8787/provider/weixin/authorize', '{}'],
+      ['http://127.0.0.1:8787/provider/apple/signin', '{"account":"buyer@lumivo.test"}'],
+    ]);
+    await settle((o) => apple.logout(o));
+    const refused = await grant(settle((o) => apple.login(o)));
+    expect(refused).toMatchObject({ ok: false, res: { code: -1, message: '未登录 Apple ID' } });
   });
 });
