@@ -27,6 +27,7 @@ describe('dev server', () => {
     const settings = readSettings({
       LUMIVO_PORT: String(await freePort()),
       LUMIVO_WEBAPP_PORT: String(await freePort()),
+      LUMIVO_OSS_PORT: String(await freePort()),
     });
     minishell = settings.minishell;
     dev = await startDevServer({
