@@ -30,6 +30,8 @@ import { objectStorageRoutes, uploadSignatureRoutes } from './routes/oss.ts';
 import { siteRoutes } from './routes/site.ts';
 import { payRoutes } from './routes/pay.ts';
 import { payControlRoutes, providerRoutes } from './routes/providers.ts';
+import { makingRoutes } from './routes/making.ts';
+import { mediaRoutes, worksControlRoutes, worksRoutes } from './routes/works.ts';
 import { StandInState } from './state.ts';
 import { WEBAPPS_DIR, webAppRoutes } from './webapps.ts';
 
@@ -125,7 +127,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   const origin = originOf(settings.host, settings.port);
   const webAppOrigin = originOf(settings.host, settings.webAppPort);
   const ossOrigin = originOf(settings.host, settings.ossPort);
-  const state = new StandInState({ origin, webAppOrigin }, new ObjectStore(dataDir, BUCKET));
+  const state = new StandInState({ origin, webAppOrigin, ossOrigin }, new ObjectStore(dataDir, BUCKET));
   // Test runs start from a clean bucket; a dev server keeps what was uploaded before.
   if (testMode) state.objects.clear();
   const ctx: StandInContext = { settings, state, testMode, origin, webAppOrigin, ossOrigin, log };
@@ -207,9 +209,12 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   await app.register(payRoutes(ctx));
   await app.register(providerRoutes(ctx));
   await app.register(accountRoutes(ctx));
+  await app.register(makingRoutes(ctx));
+  await app.register(worksRoutes(ctx));
   if (testMode) await app.register(controlRoutes(ctx), { prefix: '/__test' });
   if (testMode) await app.register(payControlRoutes(ctx), { prefix: '/__test' });
   if (testMode) await app.register(accountControlRoutes(ctx), { prefix: '/__test' });
+  if (testMode) await app.register(worksControlRoutes(ctx), { prefix: '/__test' });
   if (opts.frontend) {
     await app.register(frontendRoutes({ handle: await opts.frontend(app.server), isLogHost, log }));
   } else await app.register(siteRoutes({ distDir, isLogHost }));
@@ -224,6 +229,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   storage.setNotFoundHandler((req, reply) => sendNotFound(req, reply, log));
   await storage.register(objectStorageRoutes(ctx));
   await storage.register(cataloguePictureRoutes(ctx));
+  await storage.register(mediaRoutes(ctx));
 
   await Promise.all([app.ready(), webApps.ready(), storage.ready()]);
   return { app, webApps, storage, state, settings, origin, webAppOrigin, ossOrigin };

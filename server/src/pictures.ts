@@ -99,14 +99,20 @@ export function readFixturePictures(): Map<string, Buffer> {
   return out;
 }
 
-/** Draws every fixture picture from its SVG source: `npx tsx server/src/pictures.ts`. */
-export function drawFixturePictures(): void {
-  for (const name of readdirSync(PICTURES_DIR)) {
+/** The finished works' pictures, beside the video they share a folder with. */
+export const MEDIA_PICTURES_DIR = new URL('media/', FIXTURES_DIR);
+
+/** Draws every picture of a folder from its SVG source: `npx tsx server/src/pictures.ts`. */
+export function drawFixturePictures(dir: URL = PICTURES_DIR): void {
+  for (const name of readdirSync(dir)) {
     if (!name.endsWith('.svg')) continue;
-    const svg = readFileSync(new URL(name, PICTURES_DIR), 'utf8');
+    const svg = readFileSync(new URL(name, dir), 'utf8');
     const png = new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
-    writeFileSync(new URL(name.replace(/\.svg$/, '.png'), PICTURES_DIR), png);
+    writeFileSync(new URL(name.replace(/\.svg$/, '.png'), dir), png);
   }
 }
 
-if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) drawFixturePictures();
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  drawFixturePictures();
+  drawFixturePictures(MEDIA_PICTURES_DIR);
+}

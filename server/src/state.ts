@@ -4,6 +4,7 @@ import type { CheckOutcome } from './check.ts';
 import type { ObjectStore } from './objects.ts';
 import { AccountState } from './account/state.ts';
 import { PayState, type MembershipBook, type Owner } from './pay/state.ts';
+import { WorksState } from './works.ts';
 
 export const FIXTURES_DIR = new URL('../fixtures/', import.meta.url);
 
@@ -200,9 +201,11 @@ export class StandInState implements MembershipBook {
   /** Access tokens of the image-censor API by token, with their end in milliseconds. */
   readonly censorTokens = new Map<string, number>();
   readonly faceChecks: FaceCheckRecord[] = [];
+  /** Works, saved faces, free uses and favourites. */
+  readonly works = new WorksState();
 
   constructor(
-    private readonly origins: { origin: string; webAppOrigin: string },
+    private readonly origins: { origin: string; webAppOrigin: string; ossOrigin?: string },
     readonly objects: ObjectStore,
   ) {
     this.reset({ keepObjects: true });
@@ -226,6 +229,7 @@ export class StandInState implements MembershipBook {
     this.faceChecks.length = 0;
     this.pay.reset(this.origins);
     this.account.reset();
+    this.works.reset(Date.now(), `${this.origins.ossOrigin ?? this.origins.origin}/cdn`);
     if (!opts.keepObjects) this.objects.clear();
   }
 

@@ -148,7 +148,8 @@ export function checkRoutes(ctx: StandInContext) {
       const body = bodyRecord(req);
       const picture = ownObject(body.url);
       if (!picture) return envelope(400, '图片地址无效');
-      const found = !faceless.has(sha256(picture));
+      // A crop matches no fixture picture, so tests script "no face" for the user's next checks.
+      const found = !ctx.state.works.takeNoFace(session.user_id) && !faceless.has(sha256(picture));
       ctx.state.faceChecks.push({
         user_id: session.user_id,
         id: body.id === undefined || body.id === null ? '' : String(body.id),
