@@ -25,6 +25,7 @@ import { installBrowserFiles } from './files';
 import { installBrowserMedia } from './media';
 import { installBrowserPermission } from './permission';
 import { installBrowserPush } from './push';
+import { installBrowserMiniProgram } from './miniProgram';
 import './frame.css';
 
 export interface BrowserBootOptions {
@@ -186,6 +187,7 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
     installBrowserMedia(),
     installBrowserPermission(),
     installBrowserPush(),
+    installBrowserMiniProgram(),
   ].filter((c): c is Component => c !== null);
   document.documentElement.dataset.profile = profile;
   document.documentElement.style.setProperty('--lmv-phone-width', `${DEVICE_PROFILES[profile].width}px`);

@@ -15,6 +15,8 @@ import { installFilesDouble } from './files';
 import { installMediaDouble } from './media';
 import { installPermissionDouble } from './permission';
 import { installPushDouble } from './push';
+import { installMiniProgramDouble } from './miniProgram';
+import type { ElementRect } from './pages';
 import type { ShellHost } from './shell';
 import { createMemoryBackend } from './storage';
 import { profileInfo, type NetworkChange, type NetworkType, type Platform, type SystemInfo } from './system';
@@ -33,6 +35,7 @@ export interface KindDoubles {
   media: ReturnType<typeof installMediaDouble>;
   permission: ReturnType<typeof installPermissionDouble>;
   push: ReturnType<typeof installPushDouble>;
+  miniProgram: ReturnType<typeof installMiniProgramDouble>;
 }
 
 export interface TestDouble extends KindDoubles {
@@ -51,6 +54,11 @@ export interface TestDouble extends KindDoubles {
   /** Answers the next modals in order; after the queue the default answer (confirm) is used. */
   modalAnswers: ModalResult[];
   sheetAnswers: Array<number | null>;
+  /**
+   * What measuring an element of a page answers (jsdom lays nothing out); by default nothing is
+   * laid out.
+   */
+  measure: (el: Element) => ElementRect | null;
   setProfile(platform: Platform, overrides?: Partial<SystemInfo>): void;
   setNetworkType(type: NetworkType): void;
   /** Reports a network change to the listeners and sets the type the next query answers. */
@@ -98,6 +106,7 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
     launchArguments: '',
     modalAnswers: [],
     sheetAnswers: [],
+    measure: () => null,
     setProfile(p, overrides) {
       double.system = {
         ...profileInfo(p, null, { deviceId: 'test-device-0001', appVersion: '2.3.0' }),
@@ -132,6 +141,7 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
     media: installMediaDouble(),
     permission: installPermissionDouble(),
     push: installPushDouble(),
+    miniProgram: installMiniProgramDouble(),
   };
 
   const transport: Transport = {
@@ -238,6 +248,7 @@ export function createTestApp(opts: TestAppOptions): { app: AppObject; double: T
       swipeBackSupported: () => String(double.system.platform).includes('ios'),
       statusBarHeight: () => Number(double.system.statusBarHeight) || 0,
       exitApp: () => void double.counters.exits++,
+      measure: (el) => double.measure(el),
     },
   });
   double.attach(app);
