@@ -215,8 +215,11 @@ export async function bootBrowserApp(opts: BrowserBootOptions): Promise<AppObjec
   connectShell(app);
   if (profile === 'ios') watchSwipeBack(app);
   if (opts.testHooks) (window as unknown as Record<string, unknown>).__lumivo = { app, platform };
-  await runApp(app, opts.el ?? '#app');
-  await app.pages.preload(opts.preload ?? []);
+  const running = runApp(app, opts.el ?? '#app');
+  // Alongside the launch page, not after it: the connection may drop while that page still loads.
+  const preloading = app.pages.preload(opts.preload ?? []);
   for (const src of opts.preloadPictures ?? []) new Image().src = src;
+  await running;
+  await preloading;
   return app;
 }
