@@ -20,7 +20,6 @@ import {
   recordsOf,
   takePage,
   type ListState,
-  type Slot,
 } from './lists';
 import type { Query } from './route';
 import { sameCode, type CategoryRecord, type Code } from './records';
@@ -498,5 +497,3 @@ export function createCategoryBrowser(
     },
   };
 }
-
-export type { Slot };

@@ -3,7 +3,7 @@
 // the list, the ordering pair that a category's ordering rule gives, and the two-column dealing
 // of the search and special topic lists.
 
-import { sameCode, type Code } from './records';
+import { sameCode } from './records';
 
 /** Page sizes of the home page's lists. */
 export const PAGE_SIZE = { templates: 20, albums: 10, collections: 15 } as const;
@@ -98,9 +98,4 @@ export function dealColumns<T>(records: readonly T[]): { left: T[]; right: T[] }
   const right: T[] = [];
   records.forEach((r, i) => (i % 2 === 0 ? left : right).push(r));
   return { left, right };
-}
-
-/** A code from a list state or record, as the number requests carry. */
-export function asId(v: Code | undefined): Code | undefined {
-  return v === undefined || v === null || v === '' ? undefined : v;
 }
