@@ -35,11 +35,11 @@ export const TARGETS = {
  * The launch page's first real content. When `selector` is set, every load of the app also waits
  * until an element matching it is in the page and every picture (`img`) inside it has loaded, and
  * the bench prints that moment (milliseconds from navigation start) against `targetMs`. Empty
- * means the launch page does not exist yet and the step is skipped: the home page sets it to its
- * first grid of cards.
+ * skips the step. The home page's grid holds no picture while it shows placeholders, so the moment
+ * is that of its first grid of cards with their pictures.
  */
 export const LAUNCH_PAGE_READY: { selector: string; targetMs: number; timeoutMs: number } = {
-  selector: '',
+  selector: '.home-grid',
   targetMs: 2500,
   timeoutMs: 30_000,
 };

@@ -4,6 +4,7 @@ import { bus, getApp, installMember, platform, type AppDefinition } from './plat
 import { resolveUrl } from './platform/route';
 import type { ModuleSet } from './common/modules';
 import { buildSettings } from './common/settings';
+import { isProductWebPath } from './common/route';
 
 /** Launch-configuration fields copied into globalData at every show, in this order. */
 const LIST_FIELDS = ['login_channels', 'share_channels', 'pay_channels', 'hidden_entries'] as const;
@@ -35,6 +36,7 @@ export function initialGlobalData(): Record<string, any> {
     user_day_ad_view: 0,
     advertising_space: { create_page: buildSettings.adSpaceId },
     traceId: '',
+    searchCode: '',
     APP_PACKAGE_NAME: {
       android: buildSettings.androidPackage,
       ios: buildSettings.iosBundleId,
@@ -107,21 +109,6 @@ export function launchPath(args: string): string | null {
     .split('/')
     .slice(1)
     .join('/');
-}
-
-// A scheme ("javascript:", "https:") or a second slash or backslash at the start ("//host",
-// "/\host") would take the product web app somewhere else than one of its own pages.
-const SCHEME = /^[a-z][a-z\d+.-]*:/i;
-const OTHER_HOST = /^[\\/]{2}/;
-
-// Browsers drop tabs and line breaks from an address and trim controls and blanks around it, so
-// "java\tscript:" would still run; a path holding any of them is refused outright.
-const hasControlOrBlankEdge = (path: string) =>
-  path.trim() !== path || [...path].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
-
-/** Whether a launch path is a relative path inside the product web app, safe to hand over. */
-export function isProductWebPath(path: string): boolean {
-  return !!path && !hasControlOrBlankEdge(path) && !SCHEME.test(path) && !OTHER_HOST.test(path);
 }
 
 /** Whether a launch path names a page of the page table (a sub-window or a stray screen is none). */

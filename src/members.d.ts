@@ -10,7 +10,7 @@ import type { StsTrack } from './common/stsTrack';
 import type { Uploader } from './common/uploadfile';
 import type { Utils } from './common/utils';
 import type { WebView } from './common/webview';
-import type { $vuex, SessionState } from './store';
+import type { $vuex, SessionState, SessionStore } from './store';
 
 type Dollar<T> = { [K in keyof T as `$${K & string}`]: T[K] };
 
@@ -61,6 +61,8 @@ type ScreenMembers = Omit<HelperMembers, keyof ServiceMembers> &
     $http: HttpClient;
     $ossuploadFile: Uploader;
     $vuex: typeof $vuex;
+    /** The store of the screen's execution context. */
+    $store: SessionStore;
     /** The resident web views; unset until the network gate has passed. */
     $lmvWebView?: WebView;
     $lmvProductWebView?: WebView;

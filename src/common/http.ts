@@ -102,20 +102,28 @@ export function fitsHeader(value: string): boolean {
   return /^(?:[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?)?$/.test(value);
 }
 
-/** A value for a header; one that cannot travel goes as "", so the request still goes out. */
-function headerText(name: string, value: string, from: string): string {
+/**
+ * A value for a header; one that cannot travel goes as "", so the request still goes out. Each
+ * such value is named once (`reported` keeps them by header), though storage is read afresh after
+ * every change of it.
+ */
+function headerText(name: string, value: string, from: string, reported: Map<string, string>): string {
   if (fitsHeader(value)) return value;
-  console.warn(`[http] the ${from} "${name}" cannot travel in a header; it is sent as ""`);
+  if (reported.get(name) !== value) {
+    reported.set(name, value);
+    console.warn(`[http] the ${from} "${name}" cannot travel in a header; it is sent as ""`);
+  }
   return '';
 }
 
-const stored = (key: string): string => {
+const stored = (key: string, reported: Map<string, string>): string => {
   const v = platform.getStorageSync(key);
-  return headerText(key, v === undefined || v === null || v === '' ? '' : String(v), 'stored');
+  return headerText(key, v === undefined || v === null || v === '' ? '' : String(v), 'stored', reported);
 };
 
 export function createHttp(deps: HttpDeps): HttpClient {
   const { appConfig: cfg, cache } = deps;
+  const reported = new Map<string, string>();
 
   // What stays the same from one request to the next is prepared on the first: the configuration's
   // header fields and its part of the signed text.
@@ -137,7 +145,7 @@ export function createHttp(deps: HttpDeps): HttpClient {
         osName: cfg.osName,
         brand: cfg.brand,
         model: cfg.model,
-        deviceId: headerText('deviceId', cfg.deviceId, 'device id'),
+        deviceId: headerText('deviceId', cfg.deviceId, 'device id', reported),
       },
       signedText: signatureWriter(cfg, deps.salt),
     });
@@ -147,7 +155,8 @@ export function createHttp(deps: HttpDeps): HttpClient {
   let session = { stamp: NaN, token: '', ucode: '' };
   const storedSession = () => {
     const stamp = platform.storageVersion();
-    if (stamp !== session.stamp) session = { stamp, token: stored('token'), ucode: stored('ucode') };
+    if (stamp !== session.stamp)
+      session = { stamp, token: stored('token', reported), ucode: stored('ucode', reported) };
     return session;
   };
 

@@ -36,6 +36,7 @@ import { installBrowserHtml } from './html';
 import type { BrowserPaymentSettings } from './payment';
 import { installBrowserKeyboard } from './keyboard';
 import { installBrowserBitmap } from './bitmap';
+import { installBrowserMiniProgram } from './miniProgram';
 import './frame.css';
 
 export interface BrowserBootOptions {
@@ -223,6 +224,7 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
     installBrowserHtml(),
     installBrowserKeyboard(),
     installBrowserBitmap(),
+    installBrowserMiniProgram(),
   ].filter((c): c is Component => c !== null);
   document.documentElement.dataset.profile = profile;
   document.documentElement.style.setProperty('--lmv-phone-width', `${DEVICE_PROFILES[profile].width}px`);
@@ -254,11 +256,12 @@ export async function bootBrowserApp(opts: BrowserBootOptions): Promise<AppObjec
   connectShell(app);
   if (profile === 'ios') watchSwipeBack(app);
   if (opts.testHooks) (window as unknown as Record<string, unknown>).__lumivo = { app, platform };
-  await runApp(app, opts.el ?? '#app');
-  // What must work without a network (the no-network page, its picture, the dialogs) is fetched
-  // as soon as the first page is up, all at once.
+  const running = runApp(app, opts.el ?? '#app');
+  // Alongside the launch page, not after it: the connection may drop while that page still loads.
+  const preloading = app.pages.preload(opts.preload ?? []);
   for (const src of opts.preloadPictures ?? []) new Image().src = src;
-  const screens = app.pages.preload(opts.preload ?? []);
-  await Promise.all([screens, ui.preload()]);
+  await running;
+  // The dialogs must work without a network too; they are fetched once the first page is up.
+  await Promise.all([preloading, ui.preload()]);
   return app;
 }

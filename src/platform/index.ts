@@ -7,7 +7,15 @@ import { getApp, hasApp } from './app';
 import { fail, runAsync, type AsyncOptions } from './async';
 import { createEventBus } from './bus';
 import { currentHosts } from './host';
-import type { NavigateBackOptions, NavigateToOptions, PageRecord, SubWindow, UrlOptions } from './pages';
+import type {
+  MeasureOptions,
+  NavigateBackOptions,
+  NavigateToOptions,
+  PageRecord,
+  PageScrollOptions,
+  SubWindow,
+  UrlOptions,
+} from './pages';
 import { createRequestApi } from './request';
 import { createLaunchArguments } from './shell';
 import { createDeviceStorage } from './storage';
@@ -31,6 +39,7 @@ import { bitmapApi } from './bitmap';
 import { lazyKind } from './lazy';
 import type { AuthService } from './oauth';
 import type { PaymentChannel, PaymentFailure, RequestPaymentOptions } from './payment';
+import { miniProgramApi } from './miniProgram';
 
 export const bus = createEventBus();
 
@@ -114,6 +123,7 @@ export const platform = {
     lazyCall('requestPayment', paymentKind, o, (m, opts) => m.paymentApi.requestPayment(opts)),
   ...keyboardApi,
   ...bitmapApi,
+  ...miniProgramApi,
   // app-wide bus
   $on: bus.$on,
   $once: bus.$once,
@@ -133,6 +143,8 @@ export const platform = {
   setNavigationBarTitle: (o: { title: string } & AsyncOptions<Record<string, never>>) =>
     withPages('setNavigationBarTitle', o, () => pagesOf().setNavigationBarTitle(o)),
   stopPullDownRefresh: () => (hasApp() ? pagesOf().stopPullDownRefresh() : undefined),
+  pageScrollTo: (o: PageScrollOptions) => withPages('pageScrollTo', o, () => pagesOf().pageScrollTo(o)),
+  measureElement: (o: MeasureOptions) => withPages('measureElement', o, () => pagesOf().measureElement(o)),
   getSubWindow: (id: string): SubWindow | null => (hasApp() ? pagesOf().getSubWindow(id) : null),
   // The app has no tab bar: hiding it is always already done, and there is nothing to show. Both
   // still answer their callers like every other asynchronous operation.
@@ -152,7 +164,7 @@ export function whenFirstPageShown(): Promise<void> {
 export { getApp, hasApp } from './app';
 export type { AppObject, AppDefinition, LaunchOptions } from './app';
 export type { AsyncOptions, FailResult } from './async';
-export type { PageRecord, SubWindow, NavigationRecord } from './pages';
+export type { PageRecord, SubWindow, NavigationRecord, ElementRect } from './pages';
 export type { SystemInfo, NetworkType, NetworkChange } from './system';
 export type { RichTextNode } from './html';
 export type { ExecutionContext } from './context';

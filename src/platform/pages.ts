@@ -116,7 +116,34 @@ export interface PagesHost {
   exitApp(): void;
   /** Calls back once what is in the document now has been painted; at once where nothing paints. */
   afterPaint?(callback: () => void): void;
+  /** The box of an element of a page; null while it is not laid out. The browser's by default. */
+  measure?(el: Element): ElementRect | null;
 }
+
+/** An element's box in px, relative to the phone frame's viewport. */
+export interface ElementRect {
+  top: number;
+  left: number;
+  right: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+
+export interface PageScrollOptions extends AsyncOptions<Record<string, never>> {
+  /** The offset of the top page's body to scroll to, in px. */
+  scrollTop: number;
+  /** 0 (the default) jumps there at once. */
+  duration?: number;
+}
+
+export interface MeasureOptions extends AsyncOptions<{ rect: ElementRect | null }> {
+  /** A selector within the top page; its first match is measured. */
+  selector: string;
+}
+
+/** Frames of a timed page scroll. */
+export const SCROLL_FRAME_MS = 16;
 
 const DEFAULT_OPEN: Animation = { type: 'pop-in', duration: 300 };
 
@@ -130,6 +157,10 @@ export interface PageFramework {
   getCurrentPages(): PageRecord[];
   setNavigationBarTitle(options: { title: string } & AsyncOptions<Record<string, never>>): void;
   stopPullDownRefresh(): void;
+  /** Scrolls the top page's body to an offset, at once or over a duration. */
+  pageScrollTo(options: PageScrollOptions): void;
+  /** Measures the first element of the top page that matches a selector. */
+  measureElement(options: MeasureOptions): void;
   /** The device back key (and the browser's back button). */
   pressBackKey(): void;
   /** The iOS swipe-back gesture on the top page. */
@@ -176,6 +207,8 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
   let firstPainted: () => void = () => undefined;
   const firstShown = new Promise<void>((resolve) => (firstPainted = resolve));
   const nativeEls = new Map<number, HTMLElement>();
+  const bodies = new Map<number, HTMLElement>();
+  const scrolling = new Map<number, ReturnType<typeof setTimeout>>();
   let queue: Promise<void> = Promise.resolve();
   let nextId = 1;
 
@@ -324,8 +357,42 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
     }
   }
 
+  function stopScrolling(id: number): void {
+    const timer = scrolling.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    scrolling.delete(id);
+  }
+
+  /** Eases the body from where it is to `to` over `duration` ms; a later scroll takes over. */
+  function scrollBody(id: number, body: HTMLElement, to: number, duration: number): void {
+    stopScrolling(id);
+    const target = Math.max(0, to);
+    if (!(duration > 0)) {
+      body.scrollTop = target;
+      return;
+    }
+    const from = body.scrollTop;
+    const started = Date.now();
+    const step = () => {
+      const t = Math.min(1, (Date.now() - started) / duration);
+      const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+      body.scrollTop = from + (target - from) * eased;
+      if (t < 1) scrolling.set(id, setTimeout(step, SCROLL_FRAME_MS));
+      else scrolling.delete(id);
+    };
+    scrolling.set(id, setTimeout(step, SCROLL_FRAME_MS));
+  }
+
+  function measureBox(el: Element): ElementRect | null {
+    if (host.measure) return host.measure(el);
+    const r = el.getBoundingClientRect();
+    if (!el.isConnected || (!r.width && !r.height)) return null;
+    return { top: r.top, left: r.left, right: r.right, bottom: r.bottom, width: r.width, height: r.height };
+  }
+
   function unloadPage(rec: PageRecord, animation: Animation | null): void {
     callHook(rec.$vm, 'onUnload');
+    stopScrolling(rec.id);
     rec.view.phase = 'closing';
     rec.view.animation = animation;
     const remove = () => {
@@ -334,6 +401,7 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
       for (const sw of rec.subWindows) sw.app?.unmount();
       rec.app?.unmount();
       nativeEls.delete(rec.id);
+      bodies.delete(rec.id);
     };
     if (animation && animation.type !== 'none' && animation.duration > 0)
       setTimeout(remove, animation.duration);
@@ -598,6 +666,9 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
                 h(
                   'div',
                   {
+                    ref: (el: unknown) => {
+                      if (el) bodies.set(rec.id, el as HTMLElement);
+                    },
                     class: [
                       'lmv-page-body',
                       rec.entry.disableScroll ? 'lmv-noscroll' : '',
@@ -641,6 +712,26 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
     },
     stopPullDownRefresh() {
       // Pull-down refresh is switched off on every page; there is never an animation to end.
+    },
+    pageScrollTo(options) {
+      runAsync('pageScrollTo', options, ({ resolve, reject }) => {
+        const rec = top();
+        const body = rec && bodies.get(rec.id);
+        if (!rec || !body) return reject(fail('pageScrollTo', 'no page'));
+        const to = Number(options.scrollTop);
+        if (!Number.isFinite(to)) return reject(fail('pageScrollTo', 'scrollTop is not a number'));
+        scrollBody(rec.id, body, to, Number(options.duration) || 0);
+        resolve({});
+      });
+    },
+    measureElement(options) {
+      runAsync('measureElement', options, ({ resolve, reject }) => {
+        const rec = top();
+        const body = rec && bodies.get(rec.id);
+        if (!rec || !body) return reject(fail('measureElement', 'no page'));
+        const el = body.querySelector(String(options.selector ?? ''));
+        resolve({ rect: el ? measureBox(el) : null });
+      });
     },
     pressBackKey,
     swipeBack,

@@ -28,6 +28,8 @@ import { installOauthDouble } from './oauth/double';
 import { installPaymentDouble } from './payment/double';
 import { installKeyboardDouble } from './keyboard/double';
 import { installBitmapDouble } from './bitmap/double';
+import { installMiniProgramDouble } from './miniProgram';
+import type { ElementRect } from './pages';
 import type { ShellHost } from './shell';
 import { createMemoryBackend } from './storage';
 import { profileInfo, type NetworkChange, type NetworkType, type Platform, type SystemInfo } from './system';
@@ -58,6 +60,7 @@ export interface KindDoubles {
   payment: ReturnType<typeof installPaymentDouble>;
   keyboard: ReturnType<typeof installKeyboardDouble>;
   bitmap: ReturnType<typeof installBitmapDouble>;
+  miniProgram: ReturnType<typeof installMiniProgramDouble>;
 }
 
 export interface TestDouble extends KindDoubles {
@@ -76,6 +79,11 @@ export interface TestDouble extends KindDoubles {
   /** Answers the next modals in order; after the queue the default answer (confirm) is used. */
   modalAnswers: ModalResult[];
   sheetAnswers: Array<number | null>;
+  /**
+   * What measuring an element of a page answers (jsdom lays nothing out); by default nothing is
+   * laid out.
+   */
+  measure: (el: Element) => ElementRect | null;
   setProfile(platform: Platform, overrides?: Partial<SystemInfo>): void;
   setNetworkType(type: NetworkType): void;
   /** Reports a network change to the listeners and sets the type the next query answers. */
@@ -123,6 +131,7 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
     launchArguments: '',
     modalAnswers: [],
     sheetAnswers: [],
+    measure: () => null,
     setProfile(p, overrides) {
       double.system = {
         ...profileInfo(p, null, { deviceId: 'test-device-0001', appVersion: '2.3.0' }),
@@ -169,6 +178,7 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
     payment: installPaymentDouble(),
     keyboard: installKeyboardDouble(),
     bitmap: installBitmapDouble(),
+    miniProgram: installMiniProgramDouble(),
   };
 
   const transport: Transport = {
@@ -275,6 +285,7 @@ export function createTestApp(opts: TestAppOptions): { app: AppObject; double: T
       swipeBackSupported: () => String(double.system.platform).includes('ios'),
       statusBarHeight: () => Number(double.system.statusBarHeight) || 0,
       exitApp: () => void double.counters.exits++,
+      measure: (el) => double.measure(el),
     },
   });
   double.attach(app);

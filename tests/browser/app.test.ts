@@ -165,11 +165,8 @@ describe('app start and signed server access', () => {
     expect(await s.page.$('[data-route="pages/index/unNetwork"]')).not.toBeNull();
     await s.context.setOffline(false);
     await s.page.click('text=点击重试');
-    // The home screen is not built yet: the relaunch names it and leaves the page as it was.
-    await until(
-      async () => s?.logs.some((l) => l.startsWith('error') && l.includes('pages/index/index')),
-      'home',
-    );
+    await s.page.waitForSelector('[data-route="pages/index/index"]');
+    await s.page.waitForSelector('[data-route="pages/index/unNetwork"]', { state: 'detached' });
   });
 
   it('opens the page a URL-scheme launch names, with its query, once only', async () => {
@@ -178,17 +175,17 @@ describe('app start and signed server access', () => {
     await s.page.waitForSelector('[data-route="pages/index/test"]');
     const pages = () =>
       s!.page.evaluate(() => (window as any).__lumivo.platform.getCurrentPages().map((p: any) => p.fullPath));
-    expect(await pages()).toEqual(['pages/index/test?from=scheme']);
+    expect(await pages()).toEqual(['pages/index/index', 'pages/index/test?from=scheme']);
     expect(s.page.url()).not.toContain('launch=');
     await s.page.evaluate(() => {
       (window as any).__lumivo.app.hide();
       (window as any).__lumivo.app.show();
     });
     await s.page.waitForTimeout(200);
-    expect(await pages()).toEqual(['pages/index/test?from=scheme']);
+    expect(await pages()).toEqual(['pages/index/index', 'pages/index/test?from=scheme']);
     await s.page.reload();
     await until(async () => (await received(LAUNCH)).length >= 2, 'second start');
     await s.page.waitForTimeout(200);
-    expect(await pages()).toEqual([]);
+    expect(await pages()).toEqual(['pages/index/index']);
   });
 });

@@ -44,10 +44,7 @@ describe('resident web views, upload and tracking', () => {
     page.on('console', (m) => s?.logs.push(`${m.type()}: ${m.text()}`));
     await page.goto(`${inject('origin')}/`);
     await page.waitForFunction(() => !!__lumivo.app.$vm.$lmvWebView);
-    // The home screen is not built yet: a page of the app stands in for it under the web views.
-    await page.evaluate(
-      () => new Promise((done) => __lumivo.platform.navigateTo({ url: '/pages/index/test', complete: done })),
-    );
+    await page.waitForSelector('[data-route="pages/index/index"]');
     await page.waitForSelector('.lmv-start-screen', { state: 'detached' });
   });
   afterEach(async () => {
@@ -100,6 +97,7 @@ describe('resident web views, upload and tracking', () => {
       return __lumivo.app.$vm.$lmvWebView.showUrl(url);
     }, `${foreign}/promo/`);
     const frame = await promoFrame(new URL(foreign).host);
+    // The button answers once the page's own script has run, which the loaded page tells.
     await frame.waitForLoadState('load');
     await frame.waitForSelector('#btn-token');
     await frame.click('#btn-token');
@@ -198,7 +196,7 @@ describe('resident web views, upload and tracking', () => {
       good_type: '3',
       gid: '7',
       user_id: '77',
-      path: 'pages/index/test',
+      path: 'pages/index/index',
     });
     expect(JSON.stringify(batches)).not.toContain(token);
   });

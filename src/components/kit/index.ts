@@ -10,4 +10,8 @@ export function registerKit(): void {
     'popup',
     defineAsyncComponent(() => import('./popup.vue')),
   );
+  registerKitComponent(
+    'scroll-row',
+    defineAsyncComponent(() => import('./scroll-row.vue')),
+  );
 }

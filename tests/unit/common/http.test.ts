@@ -118,6 +118,8 @@ describe('signed API client', () => {
           : { storage: { [name]: value }, respond: () => ok({}) },
       );
       await web.http.post('center/x', {});
+      // Storage changing in between makes the client read the value again; it is named once.
+      platform.setStorageSync('lifeData', { vuex_index_data: { categorylist: [], tabList: [] } });
       await web.http.post('center/y', {});
       const [req] = double.requests;
       // What the browser's fetch would refuse: Node's Headers follow the same rule.

@@ -211,8 +211,8 @@ describe('c-btn-navigate', () => {
     expect(w.find('.nav-title').text()).toBe('我的作品');
     expect(w.find('.nav-left img').attributes('src')).toBe(icon);
     await w.find('.nav-left img').trigger('click');
-    await vi.runAllTimersAsync();
-    expect(double.navigations).toMatchObject([goes]);
+    // The home page's screen loads as a chunk of its own before the relaunch is done.
+    await vi.waitFor(() => expect(double.navigations).toMatchObject([goes]));
   });
 
   it('leaves the status bar free above its row', async () => {

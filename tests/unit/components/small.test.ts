@@ -4,6 +4,7 @@ import { nextTick } from 'vue';
 import toastTip from '@/components/toast-tip.vue';
 import nomore from '@/components/nomore.vue';
 import uPopup from '@/components/kit/popup.vue';
+import uScrollRow from '@/components/kit/scroll-row.vue';
 import { installTestDouble, resetPlatform } from '@/platform/testing';
 
 describe('toast-tip', () => {
@@ -110,4 +111,25 @@ describe('u-popup', () => {
       expect(panel.style.background).toBe(background);
     },
   );
+});
+
+describe('u-scroll-row', () => {
+  it('brings the child it is told into view whenever that changes, and none for a negative one', async () => {
+    const w = mount(uScrollRow, {
+      props: { into: -1 },
+      slots: { default: '<i>a</i><i>b</i><i>c</i>' },
+    });
+    const row = w.element as HTMLElement;
+    [...row.children].forEach((child, i) => Object.defineProperty(child, 'offsetLeft', { value: i * 120 }));
+    row.scrollLeft = 30;
+    await w.setProps({ into: 2 });
+    await nextTick();
+    expect(row.scrollLeft).toBe(240);
+    await w.setProps({ into: 0 });
+    await nextTick();
+    expect(row.scrollLeft).toBe(0);
+    await w.setProps({ into: -1 });
+    await nextTick();
+    expect(row.scrollLeft).toBe(0);
+  });
 });

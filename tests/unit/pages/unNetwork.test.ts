@@ -41,7 +41,8 @@ describe('no-network page', () => {
     await vi.waitFor(() =>
       expect(double.navigations.at(-1)).toMatchObject({ type: 'reLaunch', url: '/pages/index/index' }),
     );
-    expect(double.requests).toHaveLength(0);
+    // The retry itself asks the server nothing; what follows is the home page loading its lists.
+    expect(double.requests.filter((r) => !r.url.includes('/creator/'))).toHaveLength(0);
   });
 
   it('does nothing when the network type cannot be read', async () => {

@@ -214,6 +214,46 @@ describe('page framework', () => {
     ]);
   });
 
+  it("scrolls the top page's body to an offset, at once or eased over a duration", async () => {
+    await go('navigateTo', { url: '/pages/a/sheet' });
+    await nextTick();
+    const body = document.querySelector('[data-route="pages/a/sheet"] .lmv-page-body') as HTMLElement;
+    const under = document.querySelector('[data-route="pages/a/home"] .lmv-page-body') as HTMLElement;
+    const scrollTo = (scrollTop: number, duration?: number) =>
+      new Promise((done) => platform.pageScrollTo({ scrollTop, duration, complete: done }));
+    await scrollTo(300);
+    expect(body.scrollTop).toBe(300);
+    expect(under.scrollTop).toBe(0);
+    await scrollTo(100, 500);
+    expect(body.scrollTop).toBe(300);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(body.scrollTop).toBeGreaterThan(100);
+    expect(body.scrollTop).toBeLessThan(300);
+    // A later scroll takes over from a glide under way.
+    await scrollTo(50);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(body.scrollTop).toBe(50);
+    await scrollTo(0, 500);
+    await vi.advanceTimersByTimeAsync(520);
+    expect(body.scrollTop).toBe(0);
+  });
+
+  it('measures an element of the top page only, and nothing that is not laid out', async () => {
+    const rect = { top: 10, left: 0, right: 390, bottom: 130, width: 390, height: 120 };
+    let laidOut = true;
+    double.measure = () => (laidOut ? rect : null);
+    const measure = (selector: string) =>
+      new Promise<any>((done) => platform.measureElement({ selector, success: done, fail: done }));
+    await go('navigateTo', { url: '/pages/a/sheet' });
+    await nextTick();
+    expect(await measure('.screen-sheet')).toEqual({ rect });
+    expect(await measure('.screen-home')).toEqual({ rect: null });
+    expect(await measure('.nowhere')).toEqual({ rect: null });
+    laidOut = false;
+    expect(await measure('.screen-sheet')).toEqual({ rect: null });
+    expect((await measure('[[')).errMsg).toMatch(/^measureElement:fail/);
+  });
+
   it("keeps a screen's scoped styles: its elements carry the screen's style scope", async () => {
     const scoped = Object.assign(screen('scoped'), { __scopeId: 'data-v-5c0fed' });
     screens['pages/a/shared'] = async () => scoped;

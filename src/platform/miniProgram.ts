@@ -1,0 +1,58 @@
+// Opening another app's mini program by its id and a path inside it. The phone hands the request
+// to the host app of the mini program; the browser has none, so there the call always fails.
+//
+// The kind keeps its own host, installed by the browser or by the test double.
+
+import type { Component } from 'vue';
+import { fail, runAsync, type AsyncOptions } from './async';
+import { createBrowserMiniProgramHost } from './miniProgram/browser';
+import { createMiniProgramDouble, type MiniProgramDouble } from './miniProgram/double';
+
+export interface MiniProgramRequest {
+  appId: string;
+  path: string;
+}
+
+export interface MiniProgramOptions extends AsyncOptions<Record<string, never>>, MiniProgramRequest {}
+
+/** What a host supplies: it opens the mini program and answers with null, or with why it could not. */
+export interface MiniProgramHost {
+  open(request: MiniProgramRequest): Promise<string | null>;
+}
+
+let host: MiniProgramHost | null = null;
+
+export const miniProgramApi = {
+  navigateToMiniProgram(options: MiniProgramOptions): void {
+    runAsync('navigateToMiniProgram', options, ({ resolve, reject }) => {
+      if (!host) {
+        console.error('[miniProgram] no mini-program host is installed');
+        reject(fail('navigateToMiniProgram', 'not supported'));
+        return;
+      }
+      const request = { appId: String(options.appId ?? ''), path: String(options.path ?? '') };
+      if (!request.appId) {
+        reject(fail('navigateToMiniProgram', 'no appId'));
+        return;
+      }
+      host.open(request).then(
+        (reason) => (reason === null ? resolve({}) : reject(fail('navigateToMiniProgram', reason))),
+        (err) => reject(fail('navigateToMiniProgram', err instanceof Error ? err.message : String(err))),
+      );
+    });
+  },
+};
+
+/** A scriptable host: it records every request and answers as the test says. */
+export function installMiniProgramDouble(): MiniProgramDouble {
+  const double = createMiniProgramDouble();
+  host = double.host;
+  return double;
+}
+
+export function installBrowserMiniProgram(): Component | null {
+  host = createBrowserMiniProgramHost();
+  return null;
+}
+
+export type { MiniProgramDouble } from './miniProgram/double';
