@@ -9,7 +9,18 @@
 import { getApp, hasApp, platform } from '../platform';
 import type { AnimationType } from '../platform/table';
 import { resolveUrl } from '../platform/route';
-import { openProductPath } from './webview';
+
+/**
+ * Routes the product web app to `path` and shows it; false while the resident web views do not
+ * exist yet. They are reached through the member every screen has, so this module does not pull
+ * the web views' module into the first load.
+ */
+function openProductPath(path: string): boolean {
+  const product = hasApp() ? getApp().$vm?.$lmvProductWebView : undefined;
+  if (!product || typeof product.unLoginReLaunch !== 'function') return false;
+  void product.unLoginReLaunch(path);
+  return true;
+}
 
 export type QueryValue = string | number | boolean | null | undefined;
 /** Query keys in the order they go into the route; an absent value leaves its key out. */
