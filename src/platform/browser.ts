@@ -257,11 +257,11 @@ export async function bootBrowserApp(opts: BrowserBootOptions): Promise<AppObjec
   if (profile === 'ios') watchSwipeBack(app);
   if (opts.testHooks) (window as unknown as Record<string, unknown>).__lumivo = { app, platform };
   const running = runApp(app, opts.el ?? '#app');
-  // Alongside the launch page, not after it: the connection may drop while that page still loads.
-  const preloading = app.pages.preload(opts.preload ?? []);
+  // What must work without a network (the no-network page, its picture, the dialogs) is fetched
+  // alongside the launch page, not after it: the connection may drop while that page still loads.
+  const preloading = Promise.all([app.pages.preload(opts.preload ?? []), ui.preload()]);
   for (const src of opts.preloadPictures ?? []) new Image().src = src;
   await running;
-  // The dialogs must work without a network too; they are fetched once the first page is up.
-  await Promise.all([preloading, ui.preload()]);
+  await preloading;
   return app;
 }
