@@ -130,8 +130,13 @@ function once(answer: CapabilityAnswer, action: string) {
 type Reply = ReturnType<typeof once>;
 
 const ok = (data: unknown = '', msg?: unknown) => new NativeResult(data, 1, msg ?? '成功');
-const failed = (fields: { data?: unknown; msg?: unknown } = {}) =>
-  new NativeResult('data' in fields ? fields.data : '', 0, 'msg' in fields ? fields.msg : '成功');
+/** A failure answer: code 0 and only the fields given (an absent `data` is left out of the text). */
+function failed(fields: { data?: unknown; msg?: unknown } = {}): NativeResult {
+  const result = new NativeResult('', 0);
+  if ('data' in fields) result.data = fields.data;
+  if ('msg' in fields) result.msg = fields.msg;
+  return result;
+}
 
 /** A downloaded temporary file, only from the file hosts and only for a 200 answer. */
 export async function downloadToTemp(url: unknown): Promise<string> {
