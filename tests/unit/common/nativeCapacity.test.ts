@@ -193,8 +193,11 @@ describe('what the capabilities do', () => {
   });
 
   it.each([
-    ['android', (d: TestDouble) => delete d.permission.android['android.permission.WRITE_EXTERNAL_STORAGE']],
-    ['ios', (d: TestDouble) => (d.permission.ios.photoLibrary = 2)],
+    [
+      'android',
+      (d: TestDouble): void => void delete d.permission.android['android.permission.WRITE_EXTERNAL_STORAGE'],
+    ],
+    ['ios', (d: TestDouble): void => void (d.permission.ios.photoLibrary = 2)],
   ] as const)(
     'a failed save on %s without the album permission shows the way to the settings',
     async (profile, deny) => {
