@@ -383,6 +383,14 @@ export interface PurchaseHooks {
   cancelled(): void;
   /** The provider step ended without failure: the owner closes its channel sheet. */
   providerStepEnded?(): void;
+  /** A purchase got past the guard: an order and a payment are under way. */
+  started?(): void;
+  /**
+   * The purchase's last step has ended (after the owner's `confirmed` when paid): its failure, the
+   * pre-check's stop, the Apple notification's refusal or last try, or the end of the order poll.
+   * Runs once for every `started`, also after the owner went away.
+   */
+  ended?(paid: boolean): void;
 }
 
 export type PurchaseKind = 'membership' | 'pack';
@@ -425,6 +433,7 @@ export function createPurchaseFlow(o: PurchaseFlowOptions): PurchaseFlow {
   const globalData = o.globalData ?? (() => getApp().globalData);
   const fallbackUsername = o.fallbackUsername ?? buildSettings.iapFallbackUsername;
   const url = (path: string) => o.miniuser + path;
+  const ended = (paid: boolean) => call('purchase end', () => hooks.ended?.(paid));
 
   const flow: PurchaseFlow = {
     async onClickPayment() {
@@ -441,6 +450,7 @@ export function createPurchaseFlow(o: PurchaseFlowOptions): PurchaseFlow {
         return;
       }
       owner.apiPayment = true;
+      call('purchase start', hooks.started);
       let outcome: 'done' | 'stopped' = 'done';
       try {
         if (ios) {
@@ -458,11 +468,15 @@ export function createPurchaseFlow(o: PurchaseFlowOptions): PurchaseFlow {
         const sorted = sortPaymentFailure(err);
         if (sorted.kind === 'cancel') call('cancellation', hooks.cancelled);
         else toast(sorted.text);
+        ended(false);
         return;
       }
       try {
-        if (outcome === 'stopped') return;
-        if (!ios) void flow.getOrderdetails(owner.out_trade_no);
+        if (outcome === 'stopped') {
+          ended(false);
+          return;
+        }
+        if (!ios) void flow.getOrderdetails(owner.out_trade_no).then(ended);
         call('provider step end', hooks.providerStepEnded);
       } finally {
         owner.apiPayment = false;
@@ -556,13 +570,14 @@ export function createPurchaseFlow(o: PurchaseFlowOptions): PurchaseFlow {
           if (answer?.code === 200) {
             await finishTransaction(transactionId);
             platform.showToast({ title: '恭喜您订阅成功！~~', icon: 'none' });
-            void flow.getOrderdetails(outTradeNo);
+            void flow.getOrderdetails(outTradeNo).then(ended);
             return;
           }
           if (answer?.code === APPLE_ID_SUBSCRIBED) {
             await finishTransaction(transactionId);
             platform.hideLoading();
             dialog(String(answer.msg || '当前苹果ID已订阅请切换苹果ID后支付'), false);
+            ended(false);
             return;
           }
           if (n < tries) await pause(CHAIN_PAUSE_MS);
@@ -570,6 +585,7 @@ export function createPurchaseFlow(o: PurchaseFlowOptions): PurchaseFlow {
         // Left unfinished: the next launch or a restore reports it again.
         platform.hideLoading();
         dialog(String(answer?.msg || '支付好像发生了什么问题'), true);
+        ended(false);
       } finally {
         reporting.delete(transactionId);
       }

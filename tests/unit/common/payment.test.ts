@@ -105,6 +105,8 @@ function setup(o: Setup = {}) {
     confirmed: vi.fn(),
     cancelled: vi.fn(),
     providerStepEnded: vi.fn(),
+    started: vi.fn(),
+    ended: vi.fn(),
   } satisfies PurchaseHooks;
   const g = o.globalData ?? { launchconfig: { switches: { renew_auto_switch: 1 } }, renew_auto_switch: 1 };
   const make = (kind: PurchaseKind = o.kind ?? 'membership', who = owner) =>
@@ -388,6 +390,52 @@ describe('Apple in-app purchase', () => {
     expect(t.sent(CHECK)).toEqual([]);
     expect(t.sent(PACK)).toHaveLength(1);
     expect(t.hooks.confirmed.mock.calls).toEqual([['PK1']]);
+  });
+});
+
+describe('the start and end of a purchase', () => {
+  const refused = { code: 503, msg: '' };
+  it.each([
+    ['Android, paid', 'android', {}, [], true],
+    [
+      'Android, five unpaid polls',
+      'android',
+      { [POLL]: () => ({ code: 200, data: { order_status: 1 } }) },
+      [],
+      false,
+    ],
+    ['a cancelled payment', 'android', {}, ['cancel'], false],
+    ['a refused order', 'android', { [ORDER]: () => ({ code: 400, msg: '商品不存在' }) }, [], false],
+    ['iOS, accepted and paid', 'ios', {}, [], true],
+    ['iOS, an Apple ID of another user', 'ios', { [NOTIFY]: () => ({ code: 40103, msg: '' }) }, [], false],
+    ['iOS, five refused notifications', 'ios', { [NOTIFY]: () => refused }, [], false],
+    [
+      'iOS, stopped by the pre-check',
+      'ios',
+      { [CHECK]: () => ({ code: 200, data: { has_active_order: true } }) },
+      [],
+      false,
+    ],
+  ] as const)(
+    '%s: one start, one end after everything else',
+    async (_name, profile, server, answers, paid) => {
+      const t = setup({ profile, server, answers: [...answers] });
+      if (_name.includes('pre-check')) t.double.payment.receipt = 'held';
+      const order: string[] = [];
+      t.hooks.confirmed.mockImplementation(() => order.push('confirmed'));
+      t.hooks.ended.mockImplementation(() => order.push('ended'));
+      await t.flow.onClickPayment();
+      await vi.runAllTimersAsync();
+      expect(t.hooks.started).toHaveBeenCalledTimes(1);
+      expect(t.hooks.ended.mock.calls).toEqual([[paid]]);
+      expect(order).toEqual(paid ? ['confirmed', 'ended'] : ['ended']);
+    },
+  );
+
+  it('tells nothing when no purchase starts', async () => {
+    const t = setup({ owner: { goodsList: [] } });
+    await t.flow.onClickPayment();
+    expect([t.hooks.started.mock.calls, t.hooks.ended.mock.calls]).toEqual([[], []]);
   });
 });
 
