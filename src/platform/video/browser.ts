@@ -62,9 +62,16 @@ function createPlayer(doc: Document, box: HTMLElement, first: VideoProps, events
   // A looping video goes on from the start after its end without telling a pause or a new play.
   let looping = false;
 
+  // While hls.js is on its way, a play waits for it: setting the stream as the source would cut a
+  // play that started before.
+  let attaching: Promise<void> | null = null;
+  // Rises with every pause and stop, so a play still waiting for the stream does not start after.
+  let wish = 0;
+
   const detachHls = () => {
     hls?.destroy();
     hls = null;
+    attaching = null;
   };
 
   const setSource = (src: string) => {
@@ -81,21 +88,30 @@ function createPlayer(doc: Document, box: HTMLElement, first: VideoProps, events
       video.src = url;
       return;
     }
+    // Drop what played before, so no old picture plays on while the stream comes.
     video.removeAttribute('src');
-    loadHls().then(
-      (Hls) => {
-        if (mine !== turn) return;
-        if (!Hls.isSupported()) return events.error('this browser plays no HLS');
-        const player = new Hls();
-        hls = player;
-        player.on(Hls.Events.ERROR, (_e, data) => {
-          if (data.fatal) events.error(`HLS ${data.type}: ${data.details}`);
-        });
+    video.load();
+    const ready = loadHls().then((Hls) => {
+      if (mine !== turn) throw new Error('the source changed');
+      if (!Hls.isSupported()) throw new Error('this browser plays no HLS');
+      const player = new Hls();
+      hls = player;
+      player.on(Hls.Events.ERROR, (_e, data) => {
+        if (data.fatal && hls === player) events.error(`HLS ${data.type}: ${data.details}`);
+      });
+      return new Promise<void>((attached) => {
+        player.once(Hls.Events.MEDIA_ATTACHED, () => attached());
         player.loadSource(url);
         player.attachMedia(video);
+      });
+    });
+    attaching = ready;
+    ready.then(
+      () => {
+        if (attaching === ready) attaching = null;
       },
       (err) => {
-        if (mine === turn) events.error(`HLS is not available: ${err?.message ?? err}`);
+        if (mine === turn) events.error(String(err?.message ?? err));
       },
     );
   };
@@ -151,13 +167,22 @@ function createPlayer(doc: Document, box: HTMLElement, first: VideoProps, events
     play() {
       if (!source) return Promise.reject(new Error('the video has no source'));
       looping = false;
-      return Promise.resolve(video.play());
+      if (!attaching) return Promise.resolve(video.play());
+      const mine = wish;
+      return attaching.then(() => {
+        if (mine !== wish) throw new Error('paused before the stream was ready');
+        return video.play();
+      });
     },
-    pause: () => video.pause(),
+    pause() {
+      wish++;
+      video.pause();
+    },
     seek(seconds) {
       video.currentTime = seconds;
     },
     stop() {
+      wish++;
       video.pause();
       video.currentTime = 0;
     },
