@@ -73,28 +73,44 @@ export function lazyHandle<M, H extends object>(
   shape: HandleShape<NoInfer<H>>,
 ): H {
   let real: H | null = null;
-  let queue: Array<{ run: (h: H) => void; drop: (reason: string) => void }> = [];
+  let asking = false;
+  const queue: Array<{ run: (h: H) => void; drop: (reason: string) => void }> = [];
   const kept: Record<string, unknown> = { ...(shape.fields as Record<string, unknown>) };
   const arrive = (m: M) => {
     if (real) return;
     real = make(m);
     for (const call of queue.splice(0)) call.run(real);
   };
-  const now = kind.current();
-  if (now) arrive(now);
-  else
-    kind.load().then(arrive, (err) => {
-      const reason = `not available: ${err?.message ?? err}`;
-      console.error(`[platform] ${reason}`);
-      for (const call of queue.splice(0)) call.drop(reason);
-      queue = [];
-    });
+  // Asks for the module unless it is on its way; after a failed arrival the next call asks again.
+  const ensure = () => {
+    if (real || asking) return;
+    const now = kind.current();
+    if (now) return arrive(now);
+    asking = true;
+    kind.load().then(
+      (m) => {
+        asking = false;
+        arrive(m);
+      },
+      (err) => {
+        asking = false;
+        const reason = `not available: ${err?.message ?? err}`;
+        console.error(`[platform] ${reason}`);
+        for (const call of queue.splice(0)) call.drop(reason);
+      },
+    );
+  };
+  const later = (call: { run: (h: H) => void; drop: (reason: string) => void }) => {
+    queue.push(call);
+    ensure();
+  };
+  ensure();
   const handle: Record<string, unknown> = {};
   for (const name of shape.methods) {
     handle[name] = (...args: unknown[]) => {
       if (real) return (real as any)[name](...args);
       return new Promise((resolve) =>
-        queue.push({
+        later({
           run: (h) => resolve((h as any)[name](...args)),
           drop: (reason) => resolve(shape.unavailable?.(reason)),
         }),
@@ -109,7 +125,7 @@ export function lazyHandle<M, H extends object>(
         if (real) (real as any)[name] = value;
         else {
           kept[name] = value;
-          queue.push({ run: (h) => ((h as any)[name] = value), drop: () => undefined });
+          later({ run: (h) => ((h as any)[name] = value), drop: () => undefined });
         }
       },
     });

@@ -61,9 +61,10 @@ describe('kinds that load on first use', () => {
     expect(await answer).toEqual({ ok: false, errMsg: 'not available: offline' });
 
     const second = lazyHandle(kind, (m) => m.make(), { methods: ['play'] }) as any;
+    const again = first.play();
     expect(imports).toHaveLength(2);
     imports[1].resolve({ make: () => ({ play: () => 'now' }) });
-    expect(await second.play()).toBe('now');
+    expect([await second.play(), await again]).toEqual(['now', 'now']);
   });
 
   it('render the box and slot at once and mount the element once the module arrives, unless it left', async () => {
