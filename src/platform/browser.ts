@@ -4,7 +4,15 @@
 import type { Component } from 'vue';
 import { connectShell, createLmvApp, runApp, type AppDefinition, type AppObject } from './app';
 import { setHosts } from './host';
-import { oauthKind, paymentKind, platform, setDefaultTimeout } from './index';
+import {
+  audioKind,
+  oauthKind,
+  paymentKind,
+  platform,
+  recorderKind,
+  setDefaultTimeout,
+  videoKind,
+} from './index';
 import type { ScreenRegistry } from './pages';
 import { createFetchTransport } from './request';
 import type { ShellHost } from './shell';
@@ -208,6 +216,10 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
   const payment = opts.payment ?? standInPayment();
   paymentKind.prepare((m) => m.installBrowserPayment(payment));
   oauthKind.prepare((m) => m.installBrowserOauth(payment.appleAccount, payment.providerBase));
+  // The device volume needs no step: its browser side is the app-wide gain the kind starts with.
+  videoKind.prepare((m) => m.installBrowserVideo());
+  audioKind.prepare((m) => m.installBrowserAudio());
+  recorderKind.prepare((m) => m.installBrowserRecorder());
   const overlays = [
     installBrowserWebview(),
     installBrowserFiles(),

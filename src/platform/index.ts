@@ -36,10 +36,14 @@ import { authorizeApi } from './authorize';
 import { htmlApi } from './html';
 import { keyboardApi } from './keyboard';
 import { bitmapApi } from './bitmap';
-import { lazyKind } from './lazy';
+import { lazyElement, lazyHandle, lazyKind } from './lazy';
 import type { AuthService } from './oauth';
 import type { PaymentChannel, PaymentFailure, RequestPaymentOptions } from './payment';
 import { miniProgramApi } from './miniProgram';
+import type { GetVideoInfoOptions, VideoContext, VideoPlayResult } from './video';
+import type { RecorderManager } from './recorder';
+import type { AudioPlayer } from './audio';
+import type { MediaVolume, SetMediaVolumeOptions } from './volume';
 
 export const bus = createEventBus();
 
@@ -71,6 +75,17 @@ const pagesOf = () => getApp().pages;
 /** Sign-in and payment load with their first call; the first page needs neither. */
 export const oauthKind = lazyKind(() => import('./oauth'));
 export const paymentKind = lazyKind(() => import('./payment'));
+
+/** Video and sound: each kind's code, its browser side included, loads with its first use. */
+export const videoKind = lazyKind(() => import('./video'));
+export const recorderKind = lazyKind(() => import('./recorder'));
+export const audioKind = lazyKind(() => import('./audio'));
+export const volumeKind = lazyKind(() => import('./volume'));
+
+/** The video player element that screens place; `platform.createVideoContext(id)` controls it. */
+export const VideoPlayer = lazyElement('LmvVideo', videoKind, (m, box, attrs, owner) =>
+  m.mountVideo(box, attrs, owner),
+);
 
 function lazyCall<M, O extends AsyncOptions<any, any>>(
   name: string,
@@ -124,6 +139,27 @@ export const platform = {
   ...keyboardApi,
   ...bitmapApi,
   ...miniProgramApi,
+  // video players by element id, video information, the recorder, audio players, device volume
+  createVideoContext: (id: string, component?: unknown): VideoContext =>
+    lazyHandle(videoKind, (m) => m.createVideoContext(id, component), {
+      methods: ['play', 'pause', 'seek', 'stop'],
+      unavailable: (reason): VideoPlayResult => ({ ok: false, errMsg: `play:fail ${reason}` }),
+    }),
+  getVideoInfo: (o: GetVideoInfoOptions) =>
+    lazyCall('getVideoInfo', videoKind, o, (m, opts) => m.getVideoInfo(opts)),
+  getRecorderManager: (): RecorderManager =>
+    lazyHandle(recorderKind, (m) => m.getRecorderManager(), {
+      methods: ['start', 'stop', 'onStop', 'onError'],
+    }),
+  createAudioPlayer: (): AudioPlayer =>
+    lazyHandle(audioKind, (m) => m.createAudioPlayer(), {
+      methods: ['play', 'stop', 'destroy', 'onEnded', 'onError'],
+      fields: { src: '', volume: 1 },
+    }),
+  getMediaVolume: (o: AsyncOptions<MediaVolume> = {}) =>
+    lazyCall('getMediaVolume', volumeKind, o, (m, opts) => m.volumeApi.getMediaVolume(opts)),
+  setMediaVolume: (o: SetMediaVolumeOptions) =>
+    lazyCall('setMediaVolume', volumeKind, o, (m, opts) => m.volumeApi.setMediaVolume(opts)),
   // app-wide bus
   $on: bus.$on,
   $once: bus.$once,
@@ -183,3 +219,14 @@ export type {
   RequestPaymentOptions,
 } from './payment';
 export type { NativeBitmap, SavedBitmap } from './bitmap';
+export type {
+  AdvancedOption,
+  GetVideoInfoOptions,
+  TimeUpdate,
+  VideoContext,
+  VideoPlayResult,
+  VideoSize,
+} from './video';
+export type { RecorderError, RecorderManager, RecorderStartOptions, RecorderStopReport } from './recorder';
+export type { AudioError, AudioPlayer } from './audio';
+export type { MediaVolume, SetMediaVolumeOptions } from './volume';

@@ -6,7 +6,7 @@
 import { connectShell, createLmvApp, resetApp, type AppDefinition, type AppObject } from './app';
 import { resetContexts } from './context';
 import { setHosts } from './host';
-import { bus, resetLaunchArguments } from './index';
+import { audioKind, bus, recorderKind, resetLaunchArguments, videoKind, volumeKind } from './index';
 import type { NavigationRecord, ScreenRegistry } from './pages';
 import type { Transport, WireRequest, WireResponse } from './request';
 import { resetScreenBase } from './screen';
@@ -30,6 +30,15 @@ import { installKeyboardDouble } from './keyboard/double';
 import { installBitmapDouble } from './bitmap/double';
 import { installMiniProgramDouble } from './miniProgram';
 import type { ElementRect } from './pages';
+import { installVideoDouble } from './video/double';
+import { installRecorderDouble } from './recorder/double';
+import { installAudioDouble } from './audio/double';
+import { installVolumeDouble } from './volume/double';
+// The media kinds load on first use in the app; the doubles' runs have them from the start.
+import * as videoModule from './video';
+import * as recorderModule from './recorder';
+import * as audioModule from './audio';
+import * as volumeModule from './volume';
 import type { ShellHost } from './shell';
 import { createMemoryBackend } from './storage';
 import { profileInfo, type NetworkChange, type NetworkType, type Platform, type SystemInfo } from './system';
@@ -61,6 +70,10 @@ export interface KindDoubles {
   keyboard: ReturnType<typeof installKeyboardDouble>;
   bitmap: ReturnType<typeof installBitmapDouble>;
   miniProgram: ReturnType<typeof installMiniProgramDouble>;
+  video: ReturnType<typeof installVideoDouble>;
+  recorder: ReturnType<typeof installRecorderDouble>;
+  audio: ReturnType<typeof installAudioDouble>;
+  volume: ReturnType<typeof installVolumeDouble>;
 }
 
 export interface TestDouble extends KindDoubles {
@@ -179,7 +192,15 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
     keyboard: installKeyboardDouble(),
     bitmap: installBitmapDouble(),
     miniProgram: installMiniProgramDouble(),
+    video: installVideoDouble(),
+    recorder: installRecorderDouble(),
+    audio: installAudioDouble(),
+    volume: installVolumeDouble(),
   };
+  videoKind.arrive(videoModule);
+  recorderKind.arrive(recorderModule);
+  audioKind.arrive(audioModule);
+  volumeKind.arrive(volumeModule);
 
   const transport: Transport = {
     send(req, signal) {

@@ -88,6 +88,7 @@ const TYPE_BY_EXT: Record<string, string> = {
   m4a: 'audio/mp4',
   aac: 'audio/aac',
   wav: 'audio/wav',
+  ogg: 'audio/ogg',
   txt: 'text/plain',
   json: 'application/json',
 };
@@ -109,6 +110,8 @@ const EXT_BY_TYPE: Record<string, string> = {
   'audio/aac': 'aac',
   'audio/wav': 'wav',
   'audio/x-wav': 'wav',
+  'audio/webm': 'webm',
+  'audio/ogg': 'ogg',
   'text/plain': 'txt',
   'application/json': 'json',
 };

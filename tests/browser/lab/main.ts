@@ -39,6 +39,7 @@ const table: PageTable = {
       owner: 'lab',
     },
     { route: 'lab/unbuilt', title: '', bar: 'own', native: false, owner: 'lab' },
+    { route: 'lab/media', title: '', bar: 'own', native: false, owner: 'lab' },
   ],
 };
 
@@ -47,6 +48,7 @@ const screens = {
   'lab/list': () => import('./screens/list.vue'),
   'lab/sheet': () => import('./screens/sheet.vue'),
   'lab/native': () => import('./screens/native.vue'),
+  'lab/media': () => import('./screens/media.vue'),
 };
 
 void bootBrowserApp({

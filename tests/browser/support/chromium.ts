@@ -3,7 +3,8 @@ import { findChromium, NO_CHROMIUM } from '../../../scripts/check-chromium.mjs';
 
 export { findChromium, NO_CHROMIUM };
 
-export async function launchChromium(): Promise<Browser> {
+/** Chromium as the tests drive it; `extraArgs` for a road that needs more (a fake microphone). */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM);
   return chromium.launch({
@@ -16,6 +17,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

@@ -96,6 +96,11 @@ describe('the first load', () => {
     ['the rich-text parser and its sanitiser', 'src/platform/html/browser.ts'],
     ['the resident web views', 'src/common/webview.ts'],
     ['the native style table', 'src/styles/native.ts'],
+    ['the video players', 'src/platform/video.ts'],
+    ['the recorder', 'src/platform/recorder.ts'],
+    ['the audio players', 'src/platform/audio.ts'],
+    ['the device volume', 'src/platform/volume.ts'],
+    ['hls.js', 'node_modules/hls.js/'],
   ])('leaves out %s until it is needed', (_name, source) => {
     const keys = Object.keys(manifest).filter((key) => key.startsWith(source));
     expect(keys.length, source).toBeGreaterThan(0);
