@@ -253,6 +253,16 @@ describe('u-swiper', () => {
     touch(el, 'touchend', 100, 600);
     await vi.advanceTimersByTimeAsync(3_000);
     expect(w.vm.changes).toHaveLength(4);
+    // After a drag of the user's the next move waits a whole interval.
+    await vi.advanceTimersByTimeAsync(2_000);
+    dragY(w, 600, 200);
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(w.vm.changes).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.vm.changes.slice(-2)).toEqual([
+      { current: 2, source: 'touch' },
+      { current: 0, source: 'autoplay' },
+    ]);
     w.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
