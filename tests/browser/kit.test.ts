@@ -40,7 +40,7 @@ describe('kit controls on a page of the app', () => {
   async function swipe(points: Array<[number, number]>, stepMs = 16) {
     const [first, ...rest] = points;
     let t = Date.now() / 1000;
-    const send = (type: string, p?: [number, number]) =>
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: [number, number]) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: p ? [{ x: p[0], y: p[1] }] : [],

@@ -48,7 +48,7 @@ describe('swiper slots', () => {
     expect(slotOffset(i, c, n, circ, dir)).toBe(off);
   });
 
-  const base = { current: 2, count: 5, circular: false, size: 800, speed: 0 };
+  const base = { current: 2, count: 5, circular: false, size: 800, speed: 0, delta: 0 };
   it.each([
     ['a short slow drag snaps back', { delta: -150 }, 2],
     ['past a quarter of the slot moves on', { delta: -201 }, 3],
@@ -61,7 +61,7 @@ describe('swiper slots', () => {
     ['and backward', { current: 0, circular: true, delta: 500 }, 4],
     ['an empty swiper stays at 0', { count: 0, delta: -500 }, 0],
   ])('%s', (_name, over, target) => {
-    expect(settleIndex({ ...base, delta: 0, ...over })).toBe(target);
+    expect(settleIndex({ ...base, ...over })).toBe(target);
   });
 
   it.each([
