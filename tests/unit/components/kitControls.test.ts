@@ -238,6 +238,15 @@ describe('u-swiper', () => {
     expect(shownText(w)).toBe('c');
   });
 
+  it('after slots were taken away from under it, a drag starts from the slot on screen', async () => {
+    const w = mountOwner({ start: 3 });
+    await w.setProps({ items: ['a', 'b'] });
+    expect(shownText(w)).toBe('b');
+    dragY(w, 200, 600);
+    await nextTick();
+    expect(w.vm.changes).toEqual([{ current: 0, source: 'touch' }]);
+  });
+
   it('autoplays every interval, round to the first again; a finger on it holds it; removed, it stops', async () => {
     const w = mountOwner({ autoplay: true, items: ['a', 'b', 'c'] });
     await vi.advanceTimersByTimeAsync(9_000);
