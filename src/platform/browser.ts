@@ -71,6 +71,13 @@ const DEVICE_ID_KEY = 'lmv-device:id';
 /** Query parameters of the app's own address that configure the browser run. */
 export const PROFILE_PARAM = 'profile';
 export const LAUNCH_PARAM = 'launch';
+export const CHANNEL_PARAM = 'channel';
+
+/**
+ * A channel code as an install reports one. It travels in a request header and in the web views'
+ * user agent, so anything else from the address (a space, a ";", a non-Latin letter) is not taken.
+ */
+const CHANNEL_CODE = /^[A-Za-z0-9_-]{1,32}$/;
 
 function deviceId(): string {
   let id = window.localStorage.getItem(DEVICE_ID_KEY);
@@ -89,17 +96,22 @@ function deviceId(): string {
 }
 
 /** Reads the browser-run parameters once and takes the launch arguments out of the address. */
-function readAddress(defaultProfile: Platform): { profile: Platform; launch: string } {
+function readAddress(
+  defaultProfile: Platform,
+  defaultChannel: string,
+): { profile: Platform; launch: string; channel: string } {
   const url = new URL(window.location.href);
   const asked = url.searchParams.get(PROFILE_PARAM);
   const profile: Platform = asked === 'ios' || asked === 'android' ? asked : defaultProfile;
   const launch = url.searchParams.get(LAUNCH_PARAM) ?? '';
+  const askedChannel = url.searchParams.get(CHANNEL_PARAM) ?? '';
+  const channel = CHANNEL_CODE.test(askedChannel) ? askedChannel : defaultChannel;
   if (url.searchParams.has(LAUNCH_PARAM)) {
     // A reload is a new launch of the same install, not a second URL-scheme launch.
     url.searchParams.delete(LAUNCH_PARAM);
     window.history.replaceState(window.history.state, '', url.toString());
   }
-  return { profile, launch };
+  return { profile, launch, channel };
 }
 
 function browserNetworkType(): NetworkType {
@@ -203,11 +215,11 @@ let installed: { profile: Platform; ui: ReturnType<typeof createBrowserUi>; over
 /** Installs the browser's implementation of every kind; the app's modules may be made after it. */
 export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeof installed> {
   if (installed) return installed;
-  const { profile, launch } = readAddress(opts.defaultProfile);
+  const { profile, launch, channel } = readAddress(opts.defaultProfile, opts.installChannel);
   const ui = createBrowserUi();
   setHosts({
     storage: createLocalStorageBackend(window.localStorage, undefined, window),
-    system: createBrowserSystem(profile, opts.appVersion, opts.installChannel),
+    system: createBrowserSystem(profile, opts.appVersion, channel),
     transport: createFetchTransport(window.fetch.bind(window)),
     ui: ui.host,
     shell: createBrowserShell(launch),

@@ -14,4 +14,36 @@ export function registerKit(): void {
     'scroll-row',
     defineAsyncComponent(() => import('./scroll-row.vue')),
   );
+  registerKitComponent(
+    'count-down',
+    defineAsyncComponent(() => import('./count-down.vue')),
+  );
+  registerKitComponent(
+    'notice-bar',
+    defineAsyncComponent(() => import('./notice-bar.vue')),
+  );
+  registerKitComponent(
+    'scroll-view',
+    defineAsyncComponent(() => import('./scroll-view.vue')),
+  );
+  registerKitComponent(
+    'swiper',
+    defineAsyncComponent(() => import('./swiper.vue')),
+  );
+  registerKitComponent(
+    'paged-list',
+    defineAsyncComponent(() => import('./paged-list.vue')),
+  );
+  registerKitComponent(
+    'slider',
+    defineAsyncComponent(() => import('./slider.vue')),
+  );
+  registerKitComponent(
+    'input',
+    defineAsyncComponent(() => import('./input.vue')),
+  );
+  registerKitComponent(
+    'pull-indicator',
+    defineAsyncComponent(() => import('./pull-indicator.vue')),
+  );
 }
