@@ -676,6 +676,8 @@ describe('keyboard and leaving', () => {
     double.navigations.length = 0;
     await click('[data-test="close"]');
     await vi.advanceTimersByTimeAsync(400);
+    // The home page's screen loads before its navigation is recorded.
+    await getApp().pages.idle();
     expect(double.navigations[0]).toMatchObject(nav);
   });
 });
