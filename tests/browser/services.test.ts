@@ -97,9 +97,16 @@ describe('resident web views, upload and tracking', () => {
       return __lumivo.app.$vm.$lmvWebView.showUrl(url);
     }, `${foreign}/promo/`);
     const frame = await promoFrame(new URL(foreign).host);
-    // The button answers once the page's own script has run, which the loaded page tells.
+    // The button answers once the page's own script has run, which the loaded page tells; a tap
+    // lands where the button is once the web view has slid in.
     await frame.waitForLoadState('load');
     await frame.waitForSelector('#btn-token');
+    await page().waitForFunction(() =>
+      document
+        .querySelector('.lmv-webview[data-state="shown"]')
+        ?.getAnimations()
+        .every((a) => a.playState === 'finished'),
+    );
     await frame.click('#btn-token');
     await until(async () => (await frame.evaluate(() => (window as any).__posted)).length > 0, 'posted');
     await page().waitForTimeout(600);

@@ -46,6 +46,8 @@ interface Frame {
   loading: boolean;
   /** The frame has been given an address of its own (it is no longer the initial blank page). */
   started: boolean;
+  /** A page of its own has loaded in the frame at least once. */
+  committed: boolean;
   readonly queue: unknown[];
   leaveTimer: ReturnType<typeof setTimeout> | null;
 }
@@ -132,12 +134,14 @@ export function createBrowserWebviews(win: Window = window, install = true): Bro
         origin: '',
         loading: false,
         started: false,
+        committed: false,
         queue: [],
         leaveTimer: null,
       };
       // Every document that loads in the frame gets the user agent; what waited for it goes out.
       iframe.addEventListener('load', () => {
         if (!f.started) return;
+        f.committed = true;
         flush(f);
         if (userAgent) post(f, { lmv: 'ua', userAgent });
       });
@@ -156,7 +160,9 @@ export function createBrowserWebviews(win: Window = window, install = true): Bro
       f.iframe.dataset.url = url;
       const target = url || 'about:blank';
       const win = f.iframe.contentWindow;
-      if (f.started && f.iframe.isConnected && win) {
+      // Before its first page has loaded the frame takes a new address through its own attribute:
+      // replacing the location then could lose to the first navigation, which is still under way.
+      if (f.started && f.committed && f.iframe.isConnected && win) {
         // Replacing keeps the app's own loads out of the browser's history, so the browser's back
         // button keeps meaning the device back key.
         try {
