@@ -4,7 +4,15 @@
 import type { Component } from 'vue';
 import { connectShell, createLmvApp, runApp, type AppDefinition, type AppObject } from './app';
 import { setHosts } from './host';
-import { oauthKind, paymentKind, platform, setDefaultTimeout } from './index';
+import {
+  canvasKind,
+  launcherKind,
+  livePusherKind,
+  oauthKind,
+  paymentKind,
+  platform,
+  setDefaultTimeout,
+} from './index';
 import type { ScreenRegistry } from './pages';
 import { createFetchTransport } from './request';
 import type { ShellHost } from './shell';
@@ -56,9 +64,13 @@ export interface BrowserBootOptions {
   preloadPictures?: string[];
   /** Test builds expose the app object and the platform to the browser tests. */
   testHooks?: boolean;
+  /** The Android first-launch privacy prompt: the app's data file and its links' base. */
+  privacy?: { load(): Promise<unknown>; linkBase: string };
 }
 
 const DEVICE_ID_KEY = 'lmv-device:id';
+/** The first-launch privacy prompt's acceptance, kept with the device, not in the app's storage. */
+export const PRIVACY_KEY = 'lmv-device:privacy';
 /** Query parameters of the app's own address that configure the browser run. */
 export const PROFILE_PARAM = 'profile';
 export const LAUNCH_PARAM = 'launch';
@@ -207,6 +219,9 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
   const payment = opts.payment ?? standInPayment();
   paymentKind.prepare((m) => m.installBrowserPayment(payment));
   oauthKind.prepare((m) => m.installBrowserOauth(payment.appleAccount));
+  canvasKind.prepare((m) => m.installBrowserCanvas());
+  livePusherKind.prepare((m) => m.installBrowserLivePusher());
+  launcherKind.prepare((m) => m.installBrowserLauncher());
   const overlays = [
     installBrowserWebview(),
     installBrowserFiles(),
@@ -254,7 +269,13 @@ export async function bootBrowserApp(opts: BrowserBootOptions): Promise<AppObjec
   connectShell(app);
   if (profile === 'ios') watchSwipeBack(app);
   if (opts.testHooks) (window as unknown as Record<string, unknown>).__lumivo = { app, platform };
-  await runApp(app, opts.el ?? '#app');
+  const privacy = opts.privacy;
+  // Only a first start under Android has a prompt, and only then does its code load.
+  const gate =
+    privacy && profile === 'android' && window.localStorage.getItem(PRIVACY_KEY) !== 'accepted'
+      ? () => import('./privacy/browser').then((m) => m.askFirstLaunchPrivacy(privacy, PRIVACY_KEY))
+      : undefined;
+  if (!(await runApp(app, opts.el ?? '#app', undefined, gate))) return app;
   // What must work without a network (the no-network page, its picture, the dialogs) is fetched
   // as soon as the first page is up, all at once.
   for (const src of opts.preloadPictures ?? []) new Image().src = src;

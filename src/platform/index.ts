@@ -28,7 +28,10 @@ import { authorizeApi } from './authorize';
 import { htmlApi } from './html';
 import { keyboardApi } from './keyboard';
 import { bitmapApi } from './bitmap';
-import { lazyKind } from './lazy';
+import { lazyHandle, lazyKind } from './lazy';
+import { touchApi } from './touch';
+import type { CanvasContext, CanvasExportOptions } from './canvas';
+import type { LivePusherContext } from './livePusher';
 import type { AuthService } from './oauth';
 import type { PaymentChannel, PaymentFailure, RequestPaymentOptions } from './payment';
 
@@ -62,6 +65,10 @@ const pagesOf = () => getApp().pages;
 /** Sign-in and payment load with their first call; the first page needs neither. */
 export const oauthKind = lazyKind(() => import('./oauth'));
 export const paymentKind = lazyKind(() => import('./payment'));
+/** So do canvases, the live camera preview and leaving the app for the system. */
+export const canvasKind = lazyKind(() => import('./canvas'));
+export const livePusherKind = lazyKind(() => import('./livePusher'));
+export const launcherKind = lazyKind(() => import('./launcher'));
 
 function lazyCall<M, O extends AsyncOptions<any, any>>(
   name: string,
@@ -75,6 +82,20 @@ function lazyCall<M, O extends AsyncOptions<any, any>>(
       runAsync(name, options, ({ reject }) => reject(fail(name, `not available: ${err?.message ?? err}`))),
   );
 }
+
+const CANVAS_METHODS = [
+  'translate',
+  'rotate',
+  'save',
+  'restore',
+  'drawImage',
+  'setFontSize',
+  'setTextAlign',
+  'setTextBaseline',
+  'setFillStyle',
+  'fillText',
+  'draw',
+] as const satisfies readonly (keyof CanvasContext)[];
 
 export const platform = {
   // storage
@@ -114,6 +135,25 @@ export const platform = {
     lazyCall('requestPayment', paymentKind, o, (m, opts) => m.paymentApi.requestPayment(opts)),
   ...keyboardApi,
   ...bitmapApi,
+  // canvases, the live camera preview, touches (all loaded on first call but touches)
+  createCanvasContext: (canvasId: string, component?: unknown): CanvasContext =>
+    lazyHandle(canvasKind, (m) => m.canvasApi.createCanvasContext(canvasId, component), CANVAS_METHODS),
+  canvasToTempFilePath: (o: CanvasExportOptions, component?: unknown) =>
+    lazyCall('canvasToTempFilePath', canvasKind, o, (m, opts) =>
+      m.canvasApi.canvasToTempFilePath(opts, component),
+    ),
+  createLivePusherContext: (id: string, component?: unknown): LivePusherContext =>
+    lazyHandle(livePusherKind, (m) => m.livePusherApi.createLivePusherContext(id, component), [
+      'start',
+      'stop',
+      'snapshot',
+    ]),
+  ...touchApi,
+  // opening addresses outside the app, the package installer (loaded on first call)
+  openURL: (o: { url: string } & AsyncOptions<{ errMsg: string }>) =>
+    lazyCall('openURL', launcherKind, o, (m, opts) => m.launcherApi.openURL(opts)),
+  installPackage: (o: { filePath: string } & AsyncOptions<{ errMsg: string }>) =>
+    lazyCall('installPackage', launcherKind, o, (m, opts) => m.launcherApi.installPackage(opts)),
   // app-wide bus
   $on: bus.$on,
   $once: bus.$once,
@@ -171,3 +211,13 @@ export type {
   RequestPaymentOptions,
 } from './payment';
 export type { NativeBitmap, SavedBitmap } from './bitmap';
+export type { CanvasContext, CanvasExportOptions, CanvasOp } from './canvas';
+export type {
+  LivePusherContext,
+  LivePusherError,
+  LivePusherStateChange,
+  SnapshotSuccess,
+} from './livePusher';
+export type { TouchPoint, PageRect } from './touch';
+export type { LinkTap } from './html/views';
+export type { DownloadProgress, DownloadTask } from './files';

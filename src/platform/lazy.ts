@@ -23,3 +23,30 @@ export function lazyKind<M>(importer: () => Promise<M>): LazyKind<M> {
     },
   };
 }
+
+/**
+ * A handle whose methods may be called before its kind has arrived: each call waits for the
+ * module and for the calls before it, so they reach the real handle in the order they were made.
+ */
+export function lazyHandle<M, H extends object>(
+  kind: LazyKind<M>,
+  create: (module: M) => H,
+  methods: readonly (keyof H & string)[],
+): H {
+  let real: Promise<H> | null = null;
+  const handle = {} as Record<string, unknown>;
+  for (const name of methods) {
+    handle[name] = (...args: unknown[]) => {
+      real = (real ?? kind.load().then(create)).then((h) => {
+        try {
+          (h as Record<string, (...a: unknown[]) => unknown>)[name](...args);
+        } catch (err) {
+          console.error(`[platform] ${name} failed`, err);
+        }
+        return h;
+      });
+      real.catch((err) => console.error(`[platform] ${name}: not available`, err));
+    };
+  }
+  return handle as H;
+}

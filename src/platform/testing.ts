@@ -28,6 +28,10 @@ import { installOauthDouble } from './oauth/double';
 import { installPaymentDouble } from './payment/double';
 import { installKeyboardDouble } from './keyboard/double';
 import { installBitmapDouble } from './bitmap/double';
+import { installCanvasDouble } from './canvas/double';
+import { installLivePusherDouble } from './livePusher/double';
+import { installLauncherDouble } from './launcher/double';
+import { installPrivacyDouble } from './privacy/double';
 import type { ShellHost } from './shell';
 import { createMemoryBackend } from './storage';
 import { profileInfo, type NetworkChange, type NetworkType, type Platform, type SystemInfo } from './system';
@@ -58,6 +62,10 @@ export interface KindDoubles {
   payment: ReturnType<typeof installPaymentDouble>;
   keyboard: ReturnType<typeof installKeyboardDouble>;
   bitmap: ReturnType<typeof installBitmapDouble>;
+  canvas: ReturnType<typeof installCanvasDouble>;
+  livePusher: ReturnType<typeof installLivePusherDouble>;
+  launcher: ReturnType<typeof installLauncherDouble>;
+  privacy: ReturnType<typeof installPrivacyDouble>;
 }
 
 export interface TestDouble extends KindDoubles {
@@ -169,6 +177,10 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
     payment: installPaymentDouble(),
     keyboard: installKeyboardDouble(),
     bitmap: installBitmapDouble(),
+    canvas: installCanvasDouble(),
+    livePusher: installLivePusherDouble(),
+    launcher: installLauncherDouble(),
+    privacy: installPrivacyDouble(),
   };
 
   const transport: Transport = {

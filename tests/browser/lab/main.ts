@@ -5,6 +5,7 @@ import { bootBrowserApp } from '@/platform/browser';
 import { onContextCreated } from '@/platform';
 import type { PageTable } from '@/platform/table';
 import { pageTable } from '@/pages/table';
+import { buildSettings } from '@/common/settings';
 
 let made = 0;
 onContextCreated((ctx) => {
@@ -57,4 +58,5 @@ void bootBrowserApp({
   appVersion: '2.3.0',
   installChannel: '',
   testHooks: true,
+  privacy: { load: () => import('@/androidPrivacy.json'), linkBase: buildSettings.shareH5Url },
 });
