@@ -213,6 +213,24 @@ export const canvasApi = {
   },
 };
 
+/** Draws the calls a context recorded before this module was there, as that context would. */
+export function drawCalls(
+  canvasId: string,
+  scope: unknown,
+  calls: unknown[][],
+  reserve?: boolean,
+  callback?: (result: { errMsg: string }) => void,
+): void {
+  const ctx = makeContext(String(canvasId ?? ''), scope) as unknown as Record<
+    string,
+    (...a: unknown[]) => void
+  >;
+  for (const [name, ...args] of calls) {
+    if (typeof name === 'string' && name !== 'draw' && typeof ctx[name] === 'function') ctx[name](...args);
+  }
+  ctx.draw(reserve, callback);
+}
+
 /** For the canvas element: puts it on its page's list; answers its removal. */
 export function registerCanvas(target: CanvasTarget): () => void {
   const remove = canvases.add(target);

@@ -94,7 +94,6 @@ const CANVAS_METHODS = [
   'setTextBaseline',
   'setFillStyle',
   'fillText',
-  'draw',
 ] as const satisfies readonly (keyof CanvasContext)[];
 
 export const platform = {
@@ -136,8 +135,22 @@ export const platform = {
   ...keyboardApi,
   ...bitmapApi,
   // canvases, the live camera preview, touches (all loaded on first call but touches)
-  createCanvasContext: (canvasId: string, component?: unknown): CanvasContext =>
-    lazyHandle(canvasKind, (m) => m.canvasApi.createCanvasContext(canvasId, component), CANVAS_METHODS),
+  createCanvasContext: (canvasId: string, component?: unknown): CanvasContext => {
+    // The queue is kept here, so a drawing reaches the canvas kind in the order of the calls
+    // around it (an export asked for after it waits for it) even while the kind is loading.
+    let queue: unknown[][] = [];
+    const ctx = {} as Record<string, unknown>;
+    for (const name of CANVAS_METHODS) ctx[name] = (...args: unknown[]) => void queue.push([name, ...args]);
+    ctx.draw = (reserve?: boolean, callback?: (result: { errMsg: string }) => void) => {
+      const calls = queue;
+      queue = [];
+      canvasKind
+        .load()
+        .then((m) => m.drawCalls(canvasId, component, calls, reserve, callback))
+        .catch((err) => console.error('[canvas] not available', err));
+    };
+    return ctx as unknown as CanvasContext;
+  },
   canvasToTempFilePath: (o: CanvasExportOptions, component?: unknown) =>
     lazyCall('canvasToTempFilePath', canvasKind, o, (m, opts) =>
       m.canvasApi.canvasToTempFilePath(opts, component),

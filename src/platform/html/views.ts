@@ -16,6 +16,12 @@ const ELEMENTS = new Set(
     'tbody td tfoot th thead time tr tt u ul var'
   ).split(' '),
 );
+/** Elements that go with everything inside them: code, frames, forms, foreign content. */
+const DROPPED = new Set(
+  'script style iframe frame frameset object embed template noscript form input button textarea select svg math'.split(
+    ' ',
+  ),
+);
 const ATTRIBUTES = new Set([
   'class',
   'style',
@@ -44,6 +50,7 @@ function elementOf(
   onLink: (tap: LinkTap) => void,
 ): VNodeChild {
   const name = String(node.name).toLowerCase();
+  if (DROPPED.has(name)) return null;
   const children = renderNodes(node.children ?? [], onLink);
   // An element outside the list keeps its text and drops itself.
   if (!ELEMENTS.has(name)) return children;
@@ -63,7 +70,6 @@ function elementOf(
     const href = String(node.attrs?.href ?? '').trim();
     props.role = 'link';
     props.tabindex = 0;
-    props['data-href'] = href;
     props.style = `color:#2f6fde;cursor:pointer;${props.style ?? ''}`;
     props.onClick = (ev: Event) => {
       ev.preventDefault();
