@@ -40,6 +40,9 @@ const table: PageTable = {
       owner: 'lab',
     },
     { route: 'lab/unbuilt', title: '', bar: 'own', native: false, owner: 'lab' },
+    { route: 'lab/canvas', title: '', bar: 'own', native: false, owner: 'lab' },
+    { route: 'lab/camera', title: '', bar: 'none', native: true, disableScroll: true, owner: 'lab' },
+    { route: 'lab/touch', title: '', bar: 'own', native: false, disableScroll: true, owner: 'lab' },
   ],
 };
 
@@ -48,6 +51,9 @@ const screens = {
   'lab/list': () => import('./screens/list.vue'),
   'lab/sheet': () => import('./screens/sheet.vue'),
   'lab/native': () => import('./screens/native.vue'),
+  'lab/canvas': () => import('./screens/canvas.vue'),
+  'lab/camera': () => import('./screens/camera.vue'),
+  'lab/touch': () => import('./screens/touch.vue'),
 };
 
 void bootBrowserApp({
