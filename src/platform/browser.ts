@@ -266,16 +266,22 @@ export async function bootBrowserApp(opts: BrowserBootOptions): Promise<AppObjec
         document.hidden ? setTimeout(callback, 0) : requestAnimationFrame(() => setTimeout(callback, 0)),
     },
   });
-  connectShell(app);
   if (profile === 'ios') watchSwipeBack(app);
   if (opts.testHooks) (window as unknown as Record<string, unknown>).__lumivo = { app, platform };
   const privacy = opts.privacy;
   // Only a first start under Android has a prompt, and only then does its code load.
-  const gate =
+  const prompt =
     privacy && profile === 'android' && window.localStorage.getItem(PRIVACY_KEY) !== 'accepted'
       ? () => import('./privacy/browser').then((m) => m.askFirstLaunchPrivacy(privacy, PRIVACY_KEY))
-      : undefined;
-  if (!(await runApp(app, opts.el ?? '#app', undefined, gate))) return app;
+      : null;
+  const started = await runApp(app, opts.el ?? '#app', undefined, async () => {
+    if (prompt && !(await prompt())) return false;
+    // Going to the background and the back key reach an app that has started, not one whose
+    // prompt is still up.
+    connectShell(app);
+    return true;
+  });
+  if (!started) return app;
   // What must work without a network (the no-network page, its picture, the dialogs) is fetched
   // as soon as the first page is up, all at once.
   for (const src of opts.preloadPictures ?? []) new Image().src = src;

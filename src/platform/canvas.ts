@@ -8,10 +8,10 @@
 // own host: the browser's (canvas/browser.ts: a 2-D context, exports through an OffscreenCanvas)
 // or the test double's, which records queues and exports.
 
-import { fail, runAsync, type AsyncOptions } from './async';
+import { fail, runAsync, type AsyncOptions, type FailResult } from './async';
 import { createBrowserCanvasHost } from './canvas/browser';
 import { storeLocalFile } from './files';
-import { createScopedRegistry } from './scoped';
+import { createScopedRegistry, ELEMENT_WAIT_MS } from './scoped';
 
 export type TextAlign = 'left' | 'center' | 'right';
 export type TextBaseline = 'top' | 'middle' | 'bottom' | 'normal' | 'alphabetic' | 'hanging' | 'ideographic';
@@ -145,21 +145,24 @@ function makeContext(canvasId: string, scope: unknown): CanvasContext {
     draw(reserve = false, callback) {
       const ops = queue;
       queue = [];
+      const paint = (target: CanvasTarget) =>
+        inTurn(target, () => currentHost().draw(target, ops, Boolean(reserve))).then(
+          () => {
+            try {
+              callback?.({ errMsg: 'drawCanvas:ok' });
+            } catch (err) {
+              console.error('[canvas] draw callback failed', err);
+            }
+          },
+          (err) => console.error(`[canvas] drawing on "${canvasId}" failed`, err),
+        );
       const target = canvases.find(canvasId, scope);
-      if (!target) {
-        console.error(`[canvas] no canvas "${canvasId}" on the page to draw on`);
-        return;
-      }
-      inTurn(target, () => currentHost().draw(target, ops, Boolean(reserve))).then(
-        () => {
-          try {
-            callback?.({ errMsg: 'drawCanvas:ok' });
-          } catch (err) {
-            console.error('[canvas] draw callback failed', err);
-          }
-        },
-        (err) => console.error(`[canvas] drawing on "${canvasId}" failed`, err),
-      );
+      if (target) return void paint(target);
+      // The page may be a little ahead of the canvas it just placed.
+      void canvases.whenFound(canvasId, scope, ELEMENT_WAIT_MS).then((late) => {
+        if (late) paint(late);
+        else console.error(`[canvas] no canvas "${canvasId}" on the page to draw on`);
+      });
     },
   };
 }
@@ -175,43 +178,53 @@ export const canvasApi = {
   /** Exports what the canvas holds, after every drawing asked for before, into a new local file. */
   canvasToTempFilePath(options: CanvasExportOptions, component?: unknown): void {
     runAsync('canvasToTempFilePath', options, ({ resolve, reject }) => {
-      const target = canvases.find(String(options.canvasId ?? ''), component);
-      if (!target) return reject(fail('canvasToTempFilePath', `no canvas "${options.canvasId}"`));
-      const x = Number(options.x ?? 0);
-      const y = Number(options.y ?? 0);
-      const width = Number(options.width ?? target.width - x);
-      const height = Number(options.height ?? target.height - y);
-      const destWidth = Math.round(Number(options.destWidth ?? width));
-      const destHeight = Math.round(Number(options.destHeight ?? height));
-      if (![x, y].every(Number.isFinite) || ![width, height, destWidth, destHeight].every(positive))
-        return reject(fail('canvasToTempFilePath', 'the region or the size is empty'));
-      const jpeg = /^jpe?g$/i.test(String(options.fileType ?? 'png'));
-      const quality = Math.min(1, Math.max(0, Number(options.quality ?? 1) || 0));
-      const req: CanvasExportRequest = {
-        x,
-        y,
-        width,
-        height,
-        destWidth,
-        destHeight,
-        type: jpeg ? 'image/jpeg' : 'image/png',
-        quality,
-      };
-      inTurn(target, () => currentHost().export(target, req)).then(
-        (blob) => {
-          const file = storeLocalFile(blob, jpeg ? 'canvas.jpg' : 'canvas.png', { type: req.type });
-          resolve({
-            errMsg: 'canvasToTempFilePath:ok',
-            tempFilePath: file.path,
-            width: destWidth,
-            height: destHeight,
-          });
-        },
-        (err) => reject(fail('canvasToTempFilePath', String(err?.message ?? err))),
-      );
+      void canvases.whenFound(String(options.canvasId ?? ''), component, ELEMENT_WAIT_MS).then((target) => {
+        if (!target) return reject(fail('canvasToTempFilePath', `no canvas "${options.canvasId}"`));
+        exportFrom(target, options, resolve, reject);
+      });
     });
   },
 };
+
+function exportFrom(
+  target: CanvasTarget,
+  options: CanvasExportOptions,
+  resolve: (r: { errMsg: string; tempFilePath: string; width: number; height: number }) => void,
+  reject: (f: FailResult) => void,
+): void {
+  const x = Number(options.x ?? 0);
+  const y = Number(options.y ?? 0);
+  const width = Number(options.width ?? target.width - x);
+  const height = Number(options.height ?? target.height - y);
+  const destWidth = Math.round(Number(options.destWidth ?? width));
+  const destHeight = Math.round(Number(options.destHeight ?? height));
+  if (![x, y].every(Number.isFinite) || ![width, height, destWidth, destHeight].every(positive))
+    return reject(fail('canvasToTempFilePath', 'the region or the size is empty'));
+  const jpeg = /^jpe?g$/i.test(String(options.fileType ?? 'png'));
+  const quality = Math.min(1, Math.max(0, Number(options.quality ?? 1) || 0));
+  const req: CanvasExportRequest = {
+    x,
+    y,
+    width,
+    height,
+    destWidth,
+    destHeight,
+    type: jpeg ? 'image/jpeg' : 'image/png',
+    quality,
+  };
+  inTurn(target, () => currentHost().export(target, req)).then(
+    (blob) => {
+      const file = storeLocalFile(blob, jpeg ? 'canvas.jpg' : 'canvas.png', { type: req.type });
+      resolve({
+        errMsg: 'canvasToTempFilePath:ok',
+        tempFilePath: file.path,
+        width: destWidth,
+        height: destHeight,
+      });
+    },
+    (err) => reject(fail('canvasToTempFilePath', String(err?.message ?? err))),
+  );
+}
 
 /** Draws the calls a context recorded before this module was there, as that context would. */
 export function drawCalls(

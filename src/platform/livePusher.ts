@@ -6,10 +6,10 @@
 // This module loads with the first preview. The kind keeps its own host: the browser's camera
 // stream (livePusher/browser.ts) or the test double's scripted one.
 
-import { fail, runAsync, type AsyncOptions } from './async';
+import { fail, runAsync, type AsyncOptions, type FailResult } from './async';
 import { storeLocalFile } from './files';
 import { createBrowserLivePusherHost } from './livePusher/browser';
-import { createScopedRegistry } from './scoped';
+import { createScopedRegistry, ELEMENT_WAIT_MS } from './scoped';
 
 export interface LivePusherSettings {
   devicePosition: 'front' | 'back';
@@ -73,38 +73,38 @@ function currentHost(): LivePusherHost {
 export const livePusherApi = {
   /** The handle of the preview element `id` on the page `component` belongs to. */
   createLivePusherContext(id: string, component?: unknown): LivePusherContext {
-    const find = () => {
-      const el = pushers.find(String(id ?? ''), component);
+    const find = async () => {
+      const el = await pushers.whenFound(String(id ?? ''), component, ELEMENT_WAIT_MS);
       if (!el) throw new Error(`no live pusher "${id}" on the page`);
       return el;
     };
+    const failure = (name: string, reject: (f: FailResult) => void) => (err: unknown) =>
+      reject(fail(name, String((err as Error)?.message ?? err)));
     return {
       start(options) {
         runAsync('start', options, ({ resolve, reject }) => {
-          currentHost()
-            .start(find())
-            .then(
-              () => resolve({ errMsg: 'start:ok' }),
-              (err) => reject(fail('start', String(err?.message ?? err))),
-            );
+          find()
+            .then((el) => currentHost().start(el))
+            .then(() => resolve({ errMsg: 'start:ok' }), failure('start', reject));
         });
       },
       stop(options) {
-        runAsync('stop', options, ({ resolve }) => {
-          currentHost().stop(find());
-          resolve({ errMsg: 'stop:ok' });
+        runAsync('stop', options, ({ resolve, reject }) => {
+          find()
+            .then((el) => currentHost().stop(el))
+            .then(() => resolve({ errMsg: 'stop:ok' }), failure('stop', reject));
         });
       },
       snapshot(options) {
         runAsync('snapshot', options, ({ resolve, reject }) => {
-          currentHost()
-            .snapshot(find())
+          find()
+            .then((el) => currentHost().snapshot(el))
             .then(
               ({ blob, width, height }) => {
                 const file = storeLocalFile(blob, 'snapshot.jpg', { type: blob.type || 'image/jpeg' });
                 resolve({ errMsg: 'snapshot:ok', tempImagePath: file.path, width, height });
               },
-              (err) => reject(fail('snapshot', String(err?.message ?? err))),
+              failure('snapshot', reject),
             );
         });
       },

@@ -18,14 +18,24 @@ export interface ScopedRegistry<T extends { id: string; element: Element | null 
   /** Adds an element; answers its removal. */
   add(item: T): () => void;
   find(id: string, scope?: unknown): T | null;
+  /**
+   * The element, or the one placed within `ms`: an element loads with its first use, so a page
+   * that asks for it right after placing it may be a little ahead of it. Null when none came.
+   */
+  whenFound(id: string, scope: unknown, ms: number): Promise<T | null>;
   all(): readonly T[];
 }
 
+/** How long a page's call waits for the element it just placed. */
+export const ELEMENT_WAIT_MS = 3000;
+
 export function createScopedRegistry<T extends { id: string; element: Element | null }>(): ScopedRegistry<T> {
   const items: T[] = [];
-  return {
+  const waiting = new Set<() => void>();
+  const registry: ScopedRegistry<T> = {
     add(item) {
       items.push(item);
+      for (const w of [...waiting]) w();
       return () => {
         const i = items.indexOf(item);
         if (i >= 0) items.splice(i, 1);
@@ -42,6 +52,25 @@ export function createScopedRegistry<T extends { id: string; element: Element | 
       }
       return null;
     },
+    whenFound(id, scope, ms) {
+      const now = registry.find(id, scope);
+      if (now) return Promise.resolve(now);
+      return new Promise((resolve) => {
+        const check = () => {
+          const found = registry.find(id, scope);
+          if (!found) return;
+          waiting.delete(check);
+          clearTimeout(timer);
+          resolve(found);
+        };
+        const timer = setTimeout(() => {
+          waiting.delete(check);
+          resolve(null);
+        }, ms);
+        waiting.add(check);
+      });
+    },
     all: () => items,
   };
+  return registry;
 }

@@ -3,13 +3,15 @@ import { defineComponent, nextTick } from 'vue';
 import { platform, type AppObject, type CanvasOp } from '@/platform';
 import { createTestApp, resetPlatform, type TestDouble } from '@/platform/testing';
 import { replay } from '@/platform/canvas/browser';
+import { ELEMENT_WAIT_MS } from '@/platform/scoped';
 import { labTable } from './fixtures';
 
 const NOW = 1712345678901;
 
 const home = defineComponent({
-  data: () => ({ avatar: 40 }),
+  data: () => ({ avatar: 40, late: false }),
   template: `<div>
+    <u-canvas v-if="late" canvas-id="late" :width="10" :height="10" />
     <u-canvas canvas-id="myCanvas" :width="100" :height="50" style="position:fixed;left:-9999px" />
     <u-canvas canvas-id="myCanvasAvatar" :width="avatar" :height="avatar" />
   </div>`,
@@ -190,7 +192,9 @@ describe('canvases', () => {
     ['a region past nothing', () => undefined, { x: 100 }, 'the region or the size is empty'],
   ])('reports %s as a failure and keeps no file', async (_name, arrange, options, reason) => {
     arrange();
-    expect(await exportOf(options)).toEqual({
+    const outcome = exportOf(options);
+    await vi.advanceTimersByTimeAsync(ELEMENT_WAIT_MS);
+    expect(await outcome).toEqual({
       ok: false,
       error: { errMsg: `canvasToTempFilePath:fail ${reason}` },
     });
@@ -205,16 +209,31 @@ describe('canvases', () => {
     ctx.draw(false, drawn);
     platform.createCanvasContext('nowhere', page()).draw(false, drawn);
     await settled();
+    await vi.advanceTimersByTimeAsync(ELEMENT_WAIT_MS);
     expect(drawn).not.toHaveBeenCalled();
     expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([
-      '[canvas] no canvas "nowhere" on the page to draw on',
       '[canvas] drawing on "myCanvas" failed',
+      '[canvas] no canvas "nowhere" on the page to draw on',
     ]);
     // The canvas still works for the next drawing.
     ctx.fillText('ok', 0, 0);
     ctx.draw(false, drawn);
     await settled();
     expect(drawn).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits a little for a canvas the page has only just placed, drawing and exporting it in order', async () => {
+    const ctx = platform.createCanvasContext('late', page());
+    const drawn = vi.fn();
+    ctx.fillText('晚', 0, 10);
+    ctx.draw(false, drawn);
+    const exported = exportOf({ canvasId: 'late' });
+    await vi.advanceTimersByTimeAsync(ELEMENT_WAIT_MS / 2);
+    page().late = true;
+    await settled();
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(await exported).toMatchObject({ ok: true, value: { width: 10, height: 10 } });
+    expect(double.canvas.content('late')).toEqual([['fillText', '晚', 0, 10, undefined]]);
   });
 
   it('a new size clears what the canvas held', async () => {

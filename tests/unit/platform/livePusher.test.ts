@@ -4,6 +4,7 @@ import { platform, type AppObject } from '@/platform';
 import { createTestApp, resetPlatform, type TestDouble } from '@/platform/testing';
 import { createBrowserLivePusherHost } from '@/platform/livePusher/browser';
 import type { LivePusherElement } from '@/platform/livePusher';
+import { ELEMENT_WAIT_MS } from '@/platform/scoped';
 import { labTable } from './fixtures';
 
 const NOW = 1712345678901;
@@ -121,7 +122,9 @@ describe('the live camera preview', () => {
   ] as const)('reports %s as a failure', async (_name, arrange, id, op, errMsg) => {
     arrange(double);
     const pusher = platform.createLivePusherContext(id, page());
-    expect(await settle((cb) => pusher[op](cb))).toEqual({ ok: false, error: { errMsg } });
+    const outcome = settle((cb) => pusher[op](cb));
+    await vi.advanceTimersByTimeAsync(ELEMENT_WAIT_MS);
+    expect(await outcome).toEqual({ ok: false, error: { errMsg } });
     expect(double.files.paths()).toEqual([]);
   });
 });
