@@ -15,6 +15,9 @@ export interface LoadFigures {
  */
 export async function measureLoad(browser: Browser, url: string, waitReady: boolean): Promise<LoadFigures> {
   const context = await browser.newContext({ ...PHONE_CONTEXT });
+  // A start after the Android first-launch privacy prompt was answered: the prompt waits for a
+  // tap that no load here gives.
+  await context.addInitScript(() => localStorage.setItem('lmv-device:privacy', 'accepted'));
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -38,4 +38,6 @@ void bootBrowserApp({
   preload: ['pages/index/unNetwork'],
   preloadPictures: ['/static/index/air_idea.png'],
   testHooks: __LUMIVO_TEST_HOOKS__,
+  // The Android first-launch prompt's texts load only when it shows.
+  privacy: { load: () => import('./androidPrivacy.json'), linkBase: buildSettings.shareH5Url },
 });

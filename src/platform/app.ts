@@ -143,16 +143,23 @@ export function connectShell(app: AppObject): void {
   shell.onBackKey(() => app.pages.pressBackKey());
 }
 
-/** Mounts the root screen, runs the launch and the first show, then opens the launch page. */
+/**
+ * Mounts the root screen, runs the launch and the first show, then opens the launch page. A
+ * `gate` (the first-launch privacy prompt) stands between the mount and the launch; when it
+ * answers false the app does not start. Answers whether it started.
+ */
 export async function runApp(
   app: AppObject,
   el: Element | string,
   options?: Partial<LaunchOptions>,
-): Promise<void> {
+  gate?: () => Promise<boolean>,
+): Promise<boolean> {
   app.mount(el);
+  if (gate && !(await gate())) return false;
   app.launch(options);
   app.show(options);
   await app.pages.start();
+  return true;
 }
 
 /** For tests: forget the app object. */

@@ -6,6 +6,9 @@ import { connectShell, createLmvApp, runApp, type AppDefinition, type AppObject 
 import { setHosts } from './host';
 import {
   audioKind,
+  canvasKind,
+  launcherKind,
+  livePusherKind,
   oauthKind,
   paymentKind,
   platform,
@@ -65,9 +68,13 @@ export interface BrowserBootOptions {
   preloadPictures?: string[];
   /** Test builds expose the app object and the platform to the browser tests. */
   testHooks?: boolean;
+  /** The Android first-launch privacy prompt: the app's data file and its links' base. */
+  privacy?: { load(): Promise<unknown>; linkBase: string };
 }
 
 const DEVICE_ID_KEY = 'lmv-device:id';
+/** The first-launch privacy prompt's acceptance, kept with the device, not in the app's storage. */
+export const PRIVACY_KEY = 'lmv-device:privacy';
 /** Query parameters of the app's own address that configure the browser run. */
 export const PROFILE_PARAM = 'profile';
 export const LAUNCH_PARAM = 'launch';
@@ -232,6 +239,9 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
   videoKind.prepare((m) => m.installBrowserVideo());
   audioKind.prepare((m) => m.installBrowserAudio());
   recorderKind.prepare((m) => m.installBrowserRecorder());
+  canvasKind.prepare((m) => m.installBrowserCanvas());
+  livePusherKind.prepare((m) => m.installBrowserLivePusher());
+  launcherKind.prepare((m) => m.installBrowserLauncher());
   const overlays = [
     installBrowserWebview(),
     installBrowserFiles(),
@@ -277,15 +287,27 @@ export async function bootBrowserApp(opts: BrowserBootOptions): Promise<AppObjec
         document.hidden ? setTimeout(callback, 0) : requestAnimationFrame(() => setTimeout(callback, 0)),
     },
   });
-  connectShell(app);
   if (profile === 'ios') watchSwipeBack(app);
   if (opts.testHooks) (window as unknown as Record<string, unknown>).__lumivo = { app, platform };
-  const running = runApp(app, opts.el ?? '#app');
-  // What must work without a network (the no-network page, its picture, the dialogs) is fetched
-  // alongside the launch page, not after it: the connection may drop while that page still loads.
-  const preloading = Promise.all([app.pages.preload(opts.preload ?? []), ui.preload()]);
-  for (const src of opts.preloadPictures ?? []) new Image().src = src;
-  await running;
+  const privacy = opts.privacy;
+  // Only a first start under Android has a prompt, and only then does its code load.
+  const prompt =
+    privacy && profile === 'android' && window.localStorage.getItem(PRIVACY_KEY) !== 'accepted'
+      ? () => import('./privacy/browser').then((m) => m.askFirstLaunchPrivacy(privacy, PRIVACY_KEY))
+      : null;
+  let preloading: Promise<unknown> = Promise.resolve();
+  const started = await runApp(app, opts.el ?? '#app', undefined, async () => {
+    if (prompt && !(await prompt())) return false;
+    // Going to the background and the back key reach an app that has started, not one whose
+    // prompt is still up.
+    connectShell(app);
+    // What must work without a network (the no-network page, its picture, the dialogs) is fetched
+    // alongside the launch page, not after it: the connection may drop while that page still loads.
+    preloading = Promise.all([app.pages.preload(opts.preload ?? []), ui.preload()]);
+    for (const src of opts.preloadPictures ?? []) new Image().src = src;
+    return true;
+  });
+  if (!started) return app;
   await preloading;
   return app;
 }

@@ -144,6 +144,19 @@ export interface TransferTask {
   abort(): void;
 }
 
+export interface DownloadProgress {
+  /** Whole percent, 0 to 100; 0 while the answer has not said how large it is. */
+  progress: number;
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
+}
+
+export interface DownloadTask extends TransferTask {
+  onProgressUpdate(listener: (update: DownloadProgress) => void): void;
+  /** Stops one listener, or every listener when none is named. */
+  offProgressUpdate(listener?: (update: DownloadProgress) => void): void;
+}
+
 function timeoutOf(asked: unknown): number {
   return typeof asked === 'number' && asked > 0 ? asked : transferTimeout;
 }
@@ -339,15 +352,30 @@ export const filesApi = {
     );
   },
 
-  /** GET of an address into a new local file. */
-  downloadFile(options: DownloadFileOptions): TransferTask {
-    return transfer(
+  /** GET of an address into a new local file; the task reports the progress of the body. */
+  downloadFile(options: DownloadFileOptions): DownloadTask {
+    const listeners = new Set<(update: DownloadProgress) => void>();
+    const onProgress = (written: number, expected: number) => {
+      const update = {
+        progress: expected > 0 ? Math.min(100, Math.floor((written / expected) * 100)) : 0,
+        totalBytesWritten: written,
+        totalBytesExpectedToWrite: expected,
+      };
+      for (const l of [...listeners]) {
+        try {
+          l(update);
+        } catch (err) {
+          console.error('[files] a progress listener failed', err);
+        }
+      }
+    };
+    const task = transfer(
       'downloadFile',
       options,
       options.url,
       () => {
         const timeout = timeoutOf(options.timeout);
-        const wire = { url: options.url, headers: headerPairs(options.header), timeout };
+        const wire = { url: options.url, headers: headerPairs(options.header), timeout, onProgress };
         return { timeout, send: (signal) => currentHost().download(wire, signal) };
       },
       (answer) => {
@@ -359,6 +387,11 @@ export const filesApi = {
         return { statusCode: answer.status, tempFilePath, header: answer.headers };
       },
     );
+    return {
+      abort: task.abort,
+      onProgressUpdate: (l) => void (typeof l === 'function' && listeners.add(l)),
+      offProgressUpdate: (l) => void (l ? listeners.delete(l) : listeners.clear()),
+    };
   },
 };
 

@@ -37,6 +37,9 @@ import { htmlApi } from './html';
 import { keyboardApi } from './keyboard';
 import { bitmapApi } from './bitmap';
 import { lazyElement, lazyHandle, lazyKind } from './lazy';
+import { touchApi } from './touch';
+import type { CanvasContext, CanvasExportOptions } from './canvas';
+import type { LivePusherContext } from './livePusher';
 import type { AuthService } from './oauth';
 import type { PaymentChannel, PaymentFailure, RequestPaymentOptions } from './payment';
 import { miniProgramApi } from './miniProgram';
@@ -75,6 +78,10 @@ const pagesOf = () => getApp().pages;
 /** Sign-in and payment load with their first call; the first page needs neither. */
 export const oauthKind = lazyKind(() => import('./oauth'));
 export const paymentKind = lazyKind(() => import('./payment'));
+/** So do canvases, the live camera preview and leaving the app for the system. */
+export const canvasKind = lazyKind(() => import('./canvas'));
+export const livePusherKind = lazyKind(() => import('./livePusher'));
+export const launcherKind = lazyKind(() => import('./launcher'));
 
 /** Video and sound: each kind's code, its browser side included, loads with its first use. */
 export const videoKind = lazyKind(() => import('./video'));
@@ -99,6 +106,19 @@ function lazyCall<M, O extends AsyncOptions<any, any>>(
       runAsync(name, options, ({ reject }) => reject(fail(name, `not available: ${err?.message ?? err}`))),
   );
 }
+
+const CANVAS_METHODS = [
+  'translate',
+  'rotate',
+  'save',
+  'restore',
+  'drawImage',
+  'setFontSize',
+  'setTextAlign',
+  'setTextBaseline',
+  'setFillStyle',
+  'fillText',
+] as const satisfies readonly (keyof CanvasContext)[];
 
 export const platform = {
   // storage
@@ -160,6 +180,37 @@ export const platform = {
     lazyCall('getMediaVolume', volumeKind, o, (m, opts) => m.volumeApi.getMediaVolume(opts)),
   setMediaVolume: (o: SetMediaVolumeOptions) =>
     lazyCall('setMediaVolume', volumeKind, o, (m, opts) => m.volumeApi.setMediaVolume(opts)),
+  // canvases, the live camera preview, touches (all loaded on first call but touches)
+  createCanvasContext: (canvasId: string, component?: unknown): CanvasContext => {
+    // The queue is kept here, so a drawing reaches the canvas kind in the order of the calls
+    // around it (an export asked for after it waits for it) even while the kind is loading.
+    let queue: unknown[][] = [];
+    const ctx = {} as Record<string, unknown>;
+    for (const name of CANVAS_METHODS) ctx[name] = (...args: unknown[]) => void queue.push([name, ...args]);
+    ctx.draw = (reserve?: boolean, callback?: (result: { errMsg: string }) => void) => {
+      const calls = queue;
+      queue = [];
+      canvasKind
+        .load()
+        .then((m) => m.drawCalls(canvasId, component, calls, reserve, callback))
+        .catch((err) => console.error('[canvas] not available', err));
+    };
+    return ctx as unknown as CanvasContext;
+  },
+  canvasToTempFilePath: (o: CanvasExportOptions, component?: unknown) =>
+    lazyCall('canvasToTempFilePath', canvasKind, o, (m, opts) =>
+      m.canvasApi.canvasToTempFilePath(opts, component),
+    ),
+  createLivePusherContext: (id: string, component?: unknown): LivePusherContext =>
+    lazyHandle(livePusherKind, (m) => m.livePusherApi.createLivePusherContext(id, component), {
+      methods: ['start', 'stop', 'snapshot'],
+    }),
+  ...touchApi,
+  // opening addresses outside the app, the package installer (loaded on first call)
+  openURL: (o: { url: string } & AsyncOptions<{ errMsg: string }>) =>
+    lazyCall('openURL', launcherKind, o, (m, opts) => m.launcherApi.openURL(opts)),
+  installPackage: (o: { filePath: string } & AsyncOptions<{ errMsg: string }>) =>
+    lazyCall('installPackage', launcherKind, o, (m, opts) => m.launcherApi.installPackage(opts)),
   // app-wide bus
   $on: bus.$on,
   $once: bus.$once,
@@ -230,3 +281,13 @@ export type {
 export type { RecorderError, RecorderManager, RecorderStartOptions, RecorderStopReport } from './recorder';
 export type { AudioError, AudioPlayer } from './audio';
 export type { MediaVolume, SetMediaVolumeOptions } from './volume';
+export type { CanvasContext, CanvasExportOptions, CanvasOp } from './canvas';
+export type {
+  LivePusherContext,
+  LivePusherError,
+  LivePusherStateChange,
+  SnapshotSuccess,
+} from './livePusher';
+export type { TouchPoint, PageRect } from './touch';
+export type { LinkTap } from './html/views';
+export type { DownloadProgress, DownloadTask } from './files';

@@ -11,6 +11,8 @@ export interface KeyboardHost {
   height(): number;
   /** Calls the listener with every new height; answers the unsubscribe. */
   watch(listener: (height: number) => void): () => void;
+  /** Puts the keyboard down. */
+  hide(): void;
 }
 
 export type KeyboardListener = (result: { height: number }) => void;
@@ -78,6 +80,49 @@ export const keyboardApi = {
       });
     });
   },
+
+  hideKeyboard(): void {
+    currentHost().hide();
+  },
+
+  /**
+   * An input's own report: the keyboard's height when the input (or a field inside the element)
+   * takes the focus with the keyboard up, and every change while it keeps the focus. Answers the
+   * unsubscribe, which the input calls when it goes.
+   */
+  onInputKeyboardHeight(input: Element, listener: KeyboardListener): () => void {
+    let unwatchInput: (() => void) | null = null;
+    const report = (height: number) => {
+      try {
+        listener({ height });
+      } catch (err) {
+        console.error('[keyboard] input listener failed', err);
+      }
+    };
+    const onFocus = () => {
+      if (unwatchInput) return;
+      const h = currentHost();
+      unwatchInput = h.watch(report);
+      const now = h.height();
+      if (now > 0) report(now);
+    };
+    const onBlur = (ev: Event) => {
+      // Focus moving between fields of the same input is no leaving.
+      const next = (ev as FocusEvent).relatedTarget;
+      if (next instanceof Node && input.contains(next)) return;
+      unwatchInput?.();
+      unwatchInput = null;
+    };
+    input.addEventListener('focusin', onFocus);
+    input.addEventListener('focusout', onBlur);
+    if (input.contains(input.ownerDocument.activeElement)) onFocus();
+    return () => {
+      input.removeEventListener('focusin', onFocus);
+      input.removeEventListener('focusout', onBlur);
+      unwatchInput?.();
+      unwatchInput = null;
+    };
+  },
 };
 
 /** Puts a host in place for a new run (the browser's below, or the test double's). */
@@ -88,6 +133,6 @@ export function setKeyboardHost(next: KeyboardHost): void {
 }
 
 export function installBrowserKeyboard(): null {
-  setKeyboardHost(createBrowserKeyboardHost(window));
+  setKeyboardHost(createBrowserKeyboardHost(window, document));
   return null;
 }

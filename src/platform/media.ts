@@ -55,6 +55,13 @@ export interface ChooseVideoSuccess {
   height: number;
 }
 
+export interface CaptureImageOptions extends AsyncOptions<{ errMsg: string; tempFilePath: string }> {
+  /** 1 the back camera (the default), 2 the front camera. */
+  index?: number | string;
+  /** Where an iPad's capture popover points; the browser has no popover. */
+  popover?: { top?: string; left?: string; width?: string; height?: string };
+}
+
 let host: MediaHost | null = null;
 
 function sources(asked: Sources): { album: boolean; camera: boolean } {
@@ -65,9 +72,14 @@ function sources(asked: Sources): { album: boolean; camera: boolean } {
   return album || camera ? { album, camera } : { album: true, camera: true };
 }
 
-function pick(kind: PickKind, count: number, asked: Sources): Promise<PickedFile[] | null> {
+function pick(
+  kind: PickKind,
+  count: number,
+  asked: Sources,
+  facing?: 'user' | 'environment',
+): Promise<PickedFile[] | null> {
   if (!host) return Promise.reject(new Error('no picker host is installed'));
-  return host.pick({ kind, count, ...sources(asked) });
+  return host.pick({ kind, count, ...sources(asked), ...(facing ? { facing } : {}) });
 }
 
 function keep(file: PickedFile) {
@@ -75,6 +87,20 @@ function keep(file: PickedFile) {
 }
 
 export const mediaApi = {
+  /** The system camera's still capture: one photo as a new local file; cancel is a failure. */
+  captureImage(options: CaptureImageOptions = {}): void {
+    runAsync('captureImage', options, ({ resolve, reject }) => {
+      const facing = Number(options.index) === 2 ? 'user' : 'environment';
+      pick('image', 1, 'camera', facing).then(
+        (files) => {
+          if (!files) return reject(failure('captureImage', 'cancel'));
+          resolve({ errMsg: 'captureImage:ok', tempFilePath: keep(files[0]).path });
+        },
+        (err) => reject(failure('captureImage', String(err?.message ?? err))),
+      );
+    });
+  },
+
   chooseImage(options: ChooseImageOptions = {}): void {
     runAsync('chooseImage', options, ({ resolve, reject }) => {
       const count = Math.max(1, Math.floor(Number(options.count ?? 9)) || 1);

@@ -3,6 +3,7 @@
 
 import { shallowReactive, type App as VueApp, type ComponentOptions } from 'vue';
 import { kitComponents, mergedHooks } from './context';
+import { platformElements } from './elements';
 
 export const PAGE_HOOKS = [
   'onLoad',
@@ -39,6 +40,8 @@ export function prepareVueApp(app: VueApp, tagPrefix: string): void {
   for (const hook of [...PAGE_HOOKS, ...APP_HOOKS, ...mergedHooks()]) {
     app.config.optionMergeStrategies[hook] = mergeAsList;
   }
+  for (const [name, component] of Object.entries(platformElements))
+    app.component(`${tagPrefix}${name}`, component);
   for (const [name, component] of kitComponents()) app.component(`${tagPrefix}${name}`, component);
   app.config.errorHandler = (err, _vm, info) => console.error(`[vue] ${info}`, err);
 }

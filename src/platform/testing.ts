@@ -39,6 +39,10 @@ import * as videoModule from './video';
 import * as recorderModule from './recorder';
 import * as audioModule from './audio';
 import * as volumeModule from './volume';
+import { installCanvasDouble } from './canvas/double';
+import { installLivePusherDouble } from './livePusher/double';
+import { installLauncherDouble } from './launcher/double';
+import { installPrivacyDouble } from './privacy/double';
 import type { ShellHost } from './shell';
 import { createMemoryBackend } from './storage';
 import { profileInfo, type NetworkChange, type NetworkType, type Platform, type SystemInfo } from './system';
@@ -74,6 +78,10 @@ export interface KindDoubles {
   recorder: ReturnType<typeof installRecorderDouble>;
   audio: ReturnType<typeof installAudioDouble>;
   volume: ReturnType<typeof installVolumeDouble>;
+  canvas: ReturnType<typeof installCanvasDouble>;
+  livePusher: ReturnType<typeof installLivePusherDouble>;
+  launcher: ReturnType<typeof installLauncherDouble>;
+  privacy: ReturnType<typeof installPrivacyDouble>;
 }
 
 export interface TestDouble extends KindDoubles {
@@ -196,6 +204,10 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
     recorder: installRecorderDouble(),
     audio: installAudioDouble(),
     volume: installVolumeDouble(),
+    canvas: installCanvasDouble(),
+    livePusher: installLivePusherDouble(),
+    launcher: installLauncherDouble(),
+    privacy: installPrivacyDouble(),
   };
   videoKind.arrive(videoModule);
   recorderKind.arrive(recorderModule);

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchChromium, openPhone, type PhoneSession } from './support/chromium.ts';
+import { launchChromium, seedPrivacyAcceptance, openPhone, type PhoneSession } from './support/chromium.ts';
 import { control, received, until } from './support/control.ts';
 import { SIGNED_HEADERS } from '../shared/signedHeaders.ts';
 
@@ -82,6 +82,7 @@ describe('app start and signed server access', () => {
   it('keeps a login across a reload and clears it when the server answers 203', async () => {
     const session = await control<{ token: string; expire_time: number; user_id: number }>('login', {});
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    await seedPrivacyAcceptance(context);
     await context.addInitScript(
       ({ token, expire }) => {
         if (sessionStorage.getItem('seeded')) return;
@@ -124,6 +125,7 @@ describe('app start and signed server access', () => {
 
   it('keeps talking to its server when stored values cannot travel in a header', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    await seedPrivacyAcceptance(context);
     await context.addInitScript(() => {
       localStorage.setItem('lmv:token', JSON.stringify('tok\nen'));
       localStorage.setItem('lmv:ucode', JSON.stringify('UC\r\n1'));

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, type PhoneSession } from './support/chromium.ts';
+import { launchChromium, seedPrivacyAcceptance, type PhoneSession } from './support/chromium.ts';
 import { control, received, until } from './support/control.ts';
 
 declare const __lumivo: any;
@@ -34,6 +34,7 @@ describe('choosing pictures, moderation and the face check on a screen', () => {
       isMobile: true,
       hasTouch: true,
     });
+    await seedPrivacyAcceptance(context);
     await context.addInitScript(
       ({ t, id, expire }) => {
         if (sessionStorage.getItem('seeded')) return;

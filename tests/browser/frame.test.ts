@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { launchChromium, seedPrivacyAcceptance } from './support/chromium.ts';
 import { until } from './support/control.ts';
 
 // The frame as a user meets it in a real browser: the phone it draws on a wide window, its type
@@ -35,6 +35,7 @@ describe('the frame in a real browser', () => {
     init?: () => void,
   ): Promise<Opened> {
     const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+    await seedPrivacyAcceptance(context);
     if (init) await context.addInitScript(init);
     const page = await context.newPage();
     const failures: string[] = [];

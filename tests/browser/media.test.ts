@@ -232,7 +232,7 @@ describe('the recorder with a fake microphone', () => {
   let s: PhoneSession;
   beforeAll(async () => {
     // Only this road gets a microphone: a fake device, and prompts that grant themselves.
-    browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+    browser = await launchChromium({ fakeMedia: true, extraArgs: ['--use-fake-ui-for-media-stream'] });
     s = await openPhone(browser, `${inject('origin')}/lab.html`);
     await s.page.waitForSelector('.lab-home');
   });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { launchChromium, type PhoneSession } from './support/chromium.ts';
+import { launchChromium, seedPrivacyAcceptance, type PhoneSession } from './support/chromium.ts';
 import { control, received, until } from './support/control.ts';
 import { TRACK_RECORD_FIELDS } from '../shared/trackRecord.ts';
 
@@ -26,6 +26,7 @@ describe('resident web views, upload and tracking', () => {
       isMobile: true,
       hasTouch: true,
     });
+    await seedPrivacyAcceptance(context);
     await context.addInitScript(
       ({ t, expire }) => {
         if (sessionStorage.getItem('seeded')) return;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, type PhoneSession } from './support/chromium.ts';
+import { launchChromium, seedPrivacyAcceptance, type PhoneSession } from './support/chromium.ts';
 import { control, until } from './support/control.ts';
 
 declare const __lumivo: any;
@@ -30,6 +30,7 @@ describe('sharing, album, clipboard and the watch-an-ad button', () => {
       hasTouch: true,
       acceptDownloads: true,
     });
+    await seedPrivacyAcceptance(context);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('origin') });
     await context.addInitScript(
       ({ t, id, expire }) => {

@@ -8,6 +8,23 @@ function headersOf(res: Response): Record<string, string> {
   return out;
 }
 
+/** The body as a Blob, telling `onProgress` of every piece that arrives. */
+async function readBody(res: Response, onProgress?: (written: number, expected: number) => void) {
+  if (!onProgress || !res.body) return res.blob();
+  const expected = Number(res.headers.get('content-length')) || 0;
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let written = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    written += value.byteLength;
+    onProgress(written, expected);
+  }
+  return new Blob(parts as BlobPart[], { type: res.headers.get('content-type') ?? '' });
+}
+
 export function createFetchFilesHost(
   fetchImpl: typeof fetch,
   urls: { create(blob: Blob): string; revoke(url: string): void } = {
@@ -43,7 +60,7 @@ export function createFetchFilesHost(
         signal,
         credentials: 'omit',
       });
-      return { status: res.status, headers: headersOf(res), blob: await res.blob() };
+      return { status: res.status, headers: headersOf(res), blob: await readBody(res, wire.onProgress) };
     },
     objectUrl: (file) => urls.create(file.blob),
     releaseUrl: (url) => urls.revoke(url),

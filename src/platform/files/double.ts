@@ -25,6 +25,8 @@ export type DownloadScript =
       body?: Blob | string | Uint8Array;
       contentType?: string;
       headers?: Record<string, string>;
+      /** Progress reports before the answer: bytes written, and the size announced. */
+      progress?: Array<[number, number]>;
     }
   | { error: string }
   | 'no-answer';
@@ -109,6 +111,7 @@ export function createFilesDouble(store: FileStore): FilesDouble {
       return answerWhen(signal, async () => {
         const a = await downloadScript(rec);
         if (a === 'no-answer' || 'error' in a) return a;
+        for (const [written, expected] of a.progress ?? []) wire.onProgress?.(written, expected);
         const type = a.contentType ?? (a.body instanceof Blob ? a.body.type : '');
         return {
           status: a.status ?? 200,

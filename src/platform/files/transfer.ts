@@ -21,6 +21,8 @@ export interface DownloadWire {
   url: string;
   headers: Array<[string, string]>;
   timeout: number;
+  /** Told of the bytes received so far and the size the answer announced (0 when it named none). */
+  onProgress?: (written: number, expected: number) => void;
 }
 
 export interface DownloadAnswer {

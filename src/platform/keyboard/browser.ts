@@ -13,7 +13,10 @@ type ViewportWindow = Pick<Window, 'innerHeight'> & {
   > | null;
 };
 
-export function createBrowserKeyboardHost(win: ViewportWindow): KeyboardHost {
+export function createBrowserKeyboardHost(
+  win: ViewportWindow,
+  doc?: Pick<Document, 'activeElement'>,
+): KeyboardHost {
   const height = () => {
     const vv = win.visualViewport;
     if (!vv) return 0;
@@ -34,6 +37,11 @@ export function createBrowserKeyboardHost(win: ViewportWindow): KeyboardHost {
       };
       vv.addEventListener('resize', onResize);
       return () => vv.removeEventListener('resize', onResize);
+    },
+    hide() {
+      // The keyboard belongs to the focused field: without the focus it goes down.
+      const el = doc?.activeElement as HTMLElement | null | undefined;
+      if (el && (el.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName))) el.blur();
     },
   };
 }

@@ -8,17 +8,24 @@ export interface KeyboardDouble {
   readonly height: number;
   /** How many watchers listen now (0 once every screen stopped). */
   readonly watchers: number;
+  /** How often the app put the keyboard down. */
+  readonly hides: number;
   readonly host: KeyboardHost;
 }
 
 export function createKeyboardDouble(): KeyboardDouble {
   let height = 0;
+  let hides = 0;
   const watchers = new Set<(h: number) => void>();
+  const setHeight = (next: number) => {
+    if (next === height) return;
+    height = next;
+    for (const w of [...watchers]) w(height);
+  };
   return {
-    setHeight(next) {
-      if (next === height) return;
-      height = next;
-      for (const w of [...watchers]) w(height);
+    setHeight,
+    get hides() {
+      return hides;
     },
     get height() {
       return height;
@@ -31,6 +38,10 @@ export function createKeyboardDouble(): KeyboardDouble {
       watch(listener) {
         watchers.add(listener);
         return () => void watchers.delete(listener);
+      },
+      hide() {
+        hides++;
+        setHeight(0);
       },
     },
   };

@@ -10,6 +10,8 @@ export interface PickRequest {
   /** Which sources the caller allows; a camera-only pick asks the browser for the camera. */
   album: boolean;
   camera: boolean;
+  /** Which camera a camera-only pick asks for; the back one unless told. */
+  facing?: 'user' | 'environment';
 }
 
 export interface PickedFile {
@@ -78,7 +80,7 @@ export function createBrowserMediaHost(doc: Document = document): MediaHost {
         input.type = 'file';
         input.accept = req.kind === 'image' ? 'image/*' : 'video/*';
         input.multiple = req.kind === 'image' && req.count > 1;
-        if (req.camera && !req.album) input.setAttribute('capture', 'environment');
+        if (req.camera && !req.album) input.setAttribute('capture', req.facing ?? 'environment');
         input.setAttribute(PICKER_ATTR, req.kind);
         input.style.display = 'none';
         const entry = {

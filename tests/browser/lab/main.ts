@@ -5,6 +5,7 @@ import { bootBrowserApp } from '@/platform/browser';
 import { onContextCreated } from '@/platform';
 import type { PageTable } from '@/platform/table';
 import { pageTable } from '@/pages/table';
+import { buildSettings } from '@/common/settings';
 
 let made = 0;
 onContextCreated((ctx) => {
@@ -40,6 +41,9 @@ const table: PageTable = {
     },
     { route: 'lab/unbuilt', title: '', bar: 'own', native: false, owner: 'lab' },
     { route: 'lab/media', title: '', bar: 'own', native: false, owner: 'lab' },
+    { route: 'lab/canvas', title: '', bar: 'own', native: false, owner: 'lab' },
+    { route: 'lab/camera', title: '', bar: 'none', native: true, disableScroll: true, owner: 'lab' },
+    { route: 'lab/touch', title: '', bar: 'own', native: false, disableScroll: true, owner: 'lab' },
   ],
 };
 
@@ -49,6 +53,9 @@ const screens = {
   'lab/sheet': () => import('./screens/sheet.vue'),
   'lab/native': () => import('./screens/native.vue'),
   'lab/media': () => import('./screens/media.vue'),
+  'lab/canvas': () => import('./screens/canvas.vue'),
+  'lab/camera': () => import('./screens/camera.vue'),
+  'lab/touch': () => import('./screens/touch.vue'),
 };
 
 void bootBrowserApp({
@@ -59,4 +66,5 @@ void bootBrowserApp({
   appVersion: '2.3.0',
   installChannel: '',
   testHooks: true,
+  privacy: { load: () => import('@/androidPrivacy.json'), linkBase: buildSettings.shareH5Url },
 });

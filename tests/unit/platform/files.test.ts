@@ -345,6 +345,69 @@ describe('downloadFile', () => {
   });
 });
 
+describe('download progress', () => {
+  it('reports whole percents of the announced size to each listener until it stops, and 0 without one', async () => {
+    double.files.respondDownload(() => ({
+      status: 200,
+      body: 'APK',
+      progress: [
+        [1000, 3000],
+        [2999, 3000],
+        [3000, 3000],
+        [500, 0],
+      ],
+    }));
+    const a = vi.fn();
+    const b = vi.fn();
+    const done = vi.fn();
+    const task = platform.downloadFile({ url: 'https://cdn.test/app.apk', success: done });
+    task.onProgressUpdate(a);
+    task.onProgressUpdate(b);
+    task.offProgressUpdate(b);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.mock.calls.map(([u]) => u)).toEqual([
+      { progress: 33, totalBytesWritten: 1000, totalBytesExpectedToWrite: 3000 },
+      { progress: 99, totalBytesWritten: 2999, totalBytesExpectedToWrite: 3000 },
+      { progress: 100, totalBytesWritten: 3000, totalBytesExpectedToWrite: 3000 },
+      { progress: 0, totalBytesWritten: 500, totalBytesExpectedToWrite: 0 },
+    ]);
+    expect(b).not.toHaveBeenCalled();
+    expect(done).toHaveBeenCalledWith(expect.objectContaining({ statusCode: 200 }));
+  });
+
+  it('the browser reads the body piece by piece against its content length', async () => {
+    const pieces = ['AB', 'CDE', 'F'];
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const p of pieces) controller.enqueue(new TextEncoder().encode(p));
+        controller.close();
+      },
+    });
+    const fetchImpl = vi.fn(
+      async () =>
+        new Response(body, {
+          status: 200,
+          headers: { 'content-type': 'application/vnd.android.package-archive', 'content-length': '6' },
+        }),
+    );
+    const host = createFetchFilesHost(fetchImpl as unknown as typeof fetch);
+    const heard: Array<[number, number]> = [];
+    const answer = await host.download(
+      { url: 'https://cdn.test/app.apk', headers: [], timeout: 1, onProgress: (w, t) => heard.push([w, t]) },
+      new AbortController().signal,
+    );
+    expect(heard).toEqual([
+      [2, 6],
+      [5, 6],
+      [6, 6],
+    ]);
+    expect([await answer.blob.text(), answer.blob.type]).toEqual([
+      'ABCDEF',
+      'application/vnd.android.package-archive',
+    ]);
+  });
+});
+
 describe('browser transfers over fetch', () => {
   const wire = (over: Partial<UploadWire> = {}): UploadWire => ({
     url: 'https://oss.test/bucket',

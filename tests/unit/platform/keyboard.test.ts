@@ -71,4 +71,53 @@ describe('keyboard height', () => {
     expect(listeners.size).toBe(0);
     expect(createBrowserKeyboardHost({ innerHeight: 844, visualViewport: null }).height()).toBe(0);
   });
+
+  it('puts the keyboard down: the double falls to 0, the browser blurs only a focused field', () => {
+    const heard = vi.fn();
+    platform.onKeyboardHeightChange(heard);
+    double.keyboard.setHeight(300);
+    platform.hideKeyboard();
+    expect([double.keyboard.hides, double.keyboard.height]).toEqual([1, 0]);
+    expect(heard.mock.calls).toEqual([[{ height: 300 }], [{ height: 0 }]]);
+
+    const input = document.createElement('input');
+    const button = document.createElement('button');
+    document.body.append(input, button);
+    const host = createBrowserKeyboardHost({ innerHeight: 844, visualViewport: null }, document);
+    input.focus();
+    host.hide();
+    expect(document.activeElement).toBe(document.body);
+    button.focus();
+    host.hide();
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('gives each input its own reports: at the focus with the keyboard up, then every change until it leaves', () => {
+    // An input component: a wrapper around the field and a clear button inside it.
+    const wrapper = document.createElement('div');
+    const field = document.createElement('input');
+    const clear = document.createElement('button');
+    wrapper.append(field, clear);
+    const other = document.createElement('input');
+    document.body.append(wrapper, other);
+    const mine = vi.fn();
+    const theirs = vi.fn();
+    const stop = platform.onInputKeyboardHeight(wrapper, mine);
+    platform.onInputKeyboardHeight(other, theirs);
+
+    double.keyboard.setHeight(280);
+    expect(mine).not.toHaveBeenCalled();
+    field.focus();
+    clear.focus();
+    double.keyboard.setHeight(320);
+    other.focus();
+    double.keyboard.setHeight(300);
+    expect(mine.mock.calls).toEqual([[{ height: 280 }], [{ height: 320 }]]);
+    expect(theirs.mock.calls).toEqual([[{ height: 320 }], [{ height: 300 }]]);
+
+    field.focus();
+    stop();
+    double.keyboard.setHeight(0);
+    expect(mine).toHaveBeenCalledTimes(3);
+  });
 });

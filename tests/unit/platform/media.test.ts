@@ -91,6 +91,27 @@ describe('pickers over the double', () => {
     });
     expect(await chooseVideo()).toEqual({ ok: false, error: { errMsg: 'chooseVideo:fail cancel' } });
   });
+
+  it('captures a still from the camera asked for: index 2 the front one, else the back one', async () => {
+    const capture = (options: Record<string, unknown>) =>
+      settle<any>((cb) => platform.captureImage({ ...options, ...cb }));
+    double.media.images.push([{ name: 'IMG_2.JPG' }], 'cancel', { error: 'camera busy' });
+    const popover = { top: '10px', left: '10px', width: '200px', height: '200px' };
+    expect(await capture({ index: 2, popover })).toEqual({
+      ok: true,
+      value: { errMsg: 'captureImage:ok', tempFilePath: `_doc/tmp/${NOW}_1.jpg` },
+    });
+    expect(await capture({ index: '2' })).toEqual({
+      ok: false,
+      error: { errMsg: 'captureImage:fail cancel' },
+    });
+    expect(await capture({})).toEqual({ ok: false, error: { errMsg: 'captureImage:fail camera busy' } });
+    expect(double.media.picks).toEqual([
+      { kind: 'image', count: 1, album: false, camera: true, facing: 'user' },
+      { kind: 'image', count: 1, album: false, camera: true, facing: 'user' },
+      { kind: 'image', count: 1, album: false, camera: true, facing: 'environment' },
+    ]);
+  });
 });
 
 describe('the browser picker', () => {
@@ -122,6 +143,13 @@ describe('the browser picker', () => {
       'image/*',
       false,
       'environment',
+    ],
+    [
+      'one picture from the front camera',
+      { kind: 'image', count: 1, album: false, camera: true, facing: 'user' },
+      'image/*',
+      false,
+      'user',
     ],
     [
       'a video from the album',
