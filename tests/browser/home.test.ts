@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { launchChromium, seedPrivacyAcceptance } from './support/chromium.ts';
 import { control, received, until } from './support/control.ts';
 
 // The home page against the stand-in's catalogue. What the catalogue holds is learnt from its own
@@ -49,6 +49,7 @@ describe('home page', () => {
       hasTouch: true,
       locale: 'zh-CN',
     });
+    await seedPrivacyAcceptance(context);
     const page = await context.newPage();
     const logs: string[] = [];
     const answers: Answer[] = [];

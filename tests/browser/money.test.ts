@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { launchChromium, type PhoneSession } from './support/chromium.ts';
+import { launchChromium, seedPrivacyAcceptance, type PhoneSession } from './support/chromium.ts';
 import { control, received, until } from './support/control.ts';
 
 declare const __lumivo: any;
@@ -50,6 +50,7 @@ describe("money: the membership page, the pay-count popup and the web apps' way 
       isMobile: true,
       hasTouch: true,
     });
+    await seedPrivacyAcceptance(context);
     await context.addInitScript(
       ({ t, user, expire }) => {
         if (sessionStorage.getItem('seeded')) return;
