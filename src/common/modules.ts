@@ -10,7 +10,8 @@ import { MinCache } from './minCache';
 import { buildSettings } from './settings';
 import { createUtils, type Utils } from './utils';
 import { createJPushUtils, type JPushUtils } from './JPushUtils';
-import type { Uploader, UploaderDeps } from './uploadfile';
+import type { Uploader } from './uploadfile';
+import { lazyGroup, lazyKind, type EveryMember, type Listing } from '../platform/lazy';
 
 export interface ModuleSet {
   appConfig: AppConfig;
@@ -27,19 +28,11 @@ export function appHttp(): HttpClient {
 }
 
 /** The upload helper; its module loads on the first upload (no page needs it to show). */
-function lazyUploader(deps: UploaderDeps): Uploader {
-  let loading: Promise<Uploader> | null = null;
-  const load = () => {
-    loading ??= import('./uploadfile').then((m) => m.createUploader(deps));
-    // A failed load (no network) is tried again at the next upload.
-    loading.catch(() => (loading = null));
-    return loading;
-  };
-  return {
-    uploadFile: (...args) => load().then((u) => u.uploadFile(...args)),
-    chooseFileUpload: (...args) => load().then((u) => u.chooseFileUpload(...args)),
-  };
-}
+const UPLOADER = { uploadFile: 'answers', chooseFileUpload: 'answers' } as const satisfies Listing<Uploader>;
+
+// Both members of the uploader are listed.
+const everyMember: EveryMember<Uploader, keyof typeof UPLOADER> = true;
+void everyMember;
 
 export function createModuleSet(): ModuleSet {
   const appConfig = createAppConfig();
@@ -60,11 +53,19 @@ export function createModuleSet(): ModuleSet {
   // Loading the push module registers its bus listeners, once per context.
   const push = createJPushUtils();
   push.registerPushListeners();
-  const upload = lazyUploader({
-    appConfig,
-    globalData: () => getApp().globalData,
-    dateFormat: utils.dateFormat,
-    postBugToFS: (text, level) => utils.postBugToFS(text, level),
-  });
+  const upload = lazyGroup<Uploader, typeof UPLOADER>(
+    'upload',
+    lazyKind(() =>
+      import('./uploadfile').then((m) =>
+        m.createUploader({
+          appConfig,
+          globalData: () => getApp().globalData,
+          dateFormat: utils.dateFormat,
+          postBugToFS: (text, level) => utils.postBugToFS(text, level),
+        }),
+      ),
+    ).load,
+    UPLOADER,
+  );
   return { appConfig, http, store, utils, push, upload };
 }

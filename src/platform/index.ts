@@ -15,22 +15,15 @@ import { createSystemApi } from './system';
 import { createUiApi } from './ui';
 import { webviewApi } from './webview';
 import { filesApi, setTransferTimeout } from './files';
-import { mediaApi } from './media';
 import { permissionApi } from './permission';
 import { pushApi } from './push';
 import { albumApi } from './album';
-import { clipboardApi } from './clipboard';
-import { shareApi } from './share';
 import { adsApi } from './ads';
 import { pluginsApi } from './plugins';
-import { imageApi } from './image';
-import { authorizeApi } from './authorize';
 import { htmlApi } from './html';
 import { keyboardApi } from './keyboard';
 import { bitmapApi } from './bitmap';
-import { lazyKind } from './lazy';
-import type { AuthService } from './oauth';
-import type { PaymentChannel, PaymentFailure, RequestPaymentOptions } from './payment';
+import { lazyGroup, lazyKind, type EveryMember, type Listing } from './lazy';
 
 export const bus = createEventBus();
 
@@ -59,22 +52,62 @@ function withPages<T extends AsyncOptions<any>>(name: string, options: T, run: (
 
 const pagesOf = () => getApp().pages;
 
-/** Sign-in and payment load with their first call; the first page needs neither. */
+// Kinds that no first page needs load with their first call (./lazy.ts); the browser names the
+// step that installs its own host when each arrives.
 export const oauthKind = lazyKind(() => import('./oauth'));
 export const paymentKind = lazyKind(() => import('./payment'));
+export const mediaKind = lazyKind(() => import('./media'));
+export const clipboardKind = lazyKind(() => import('./clipboard'));
+export const shareKind = lazyKind(() => import('./share'));
+export const imageKind = lazyKind(() => import('./image'));
+export const authorizeKind = lazyKind(() => import('./authorize'));
 
-function lazyCall<M, O extends AsyncOptions<any, any>>(
-  name: string,
-  kind: { load(): Promise<M> },
-  options: O,
-  run: (m: M, options: O) => void,
-): void {
-  kind.load().then(
-    (m) => run(m, options),
-    (err) =>
-      runAsync(name, options, ({ reject }) => reject(fail(name, `not available: ${err?.message ?? err}`))),
-  );
-}
+type OauthApi = (typeof import('./oauth'))['oauthApi'];
+type PaymentApi = (typeof import('./payment'))['paymentApi'];
+type MediaApi = (typeof import('./media'))['mediaApi'];
+type ClipboardApi = (typeof import('./clipboard'))['clipboardApi'];
+type ShareApi = (typeof import('./share'))['shareApi'];
+type ImageApi = (typeof import('./image'))['imageApi'];
+type AuthorizeApi = (typeof import('./authorize'))['authorizeApi'];
+
+/** The operations of those kinds, each with the way it answers. */
+const LATER = {
+  oauth: { getAuthServices: 'callbacks' },
+  payment: { getPaymentChannels: 'callbacks', requestPayment: 'callbacks' },
+  media: { chooseImage: 'callbacks', chooseVideo: 'callbacks' },
+  clipboard: { setClipboardData: 'callbacks' },
+  share: { getShareServices: 'callbacks', share: 'callbacks', shareWithSystem: 'callbacks' },
+  image: { getImageInfo: 'callbacks', compressImage: 'callbacks', saveBase64Png: 'callbacks' },
+  authorize: { getSetting: 'callbacks', openSetting: 'callbacks' },
+} as const satisfies {
+  oauth: Listing<OauthApi>;
+  payment: Listing<PaymentApi>;
+  media: Listing<MediaApi>;
+  clipboard: Listing<ClipboardApi>;
+  share: Listing<ShareApi>;
+  image: Listing<ImageApi>;
+  authorize: Listing<AuthorizeApi>;
+};
+
+// Every operation of those kinds is listed, so none goes missing from the platform.
+const everyOperation: {
+  oauth: EveryMember<OauthApi, keyof typeof LATER.oauth>;
+  payment: EveryMember<PaymentApi, keyof typeof LATER.payment>;
+  media: EveryMember<MediaApi, keyof typeof LATER.media>;
+  clipboard: EveryMember<ClipboardApi, keyof typeof LATER.clipboard>;
+  share: EveryMember<ShareApi, keyof typeof LATER.share>;
+  image: EveryMember<ImageApi, keyof typeof LATER.image>;
+  authorize: EveryMember<AuthorizeApi, keyof typeof LATER.authorize>;
+} = {
+  oauth: true,
+  payment: true,
+  media: true,
+  clipboard: true,
+  share: true,
+  image: true,
+  authorize: true,
+};
+void everyOperation;
 
 export const platform = {
   // storage
@@ -91,27 +124,23 @@ export const platform = {
   // resident web views, local files and transfers, pickers, permissions, push
   ...webviewApi,
   ...filesApi,
-  ...mediaApi,
+  ...lazyGroup('platform', () => mediaKind.load().then((m) => m.mediaApi), LATER.media),
   ...permissionApi,
   ...pushApi,
   // album, clipboard, share services, advertisements, native plugins
   ...albumApi,
-  ...clipboardApi,
-  ...shareApi,
+  ...lazyGroup('platform', () => clipboardKind.load().then((m) => m.clipboardApi), LATER.clipboard),
+  ...lazyGroup('platform', () => shareKind.load().then((m) => m.shareApi), LATER.share),
   ...adsApi,
   ...pluginsApi,
   // picture sizes and compression; the authorisation record and its settings page
-  ...imageApi,
-  ...authorizeApi,
+  ...lazyGroup('platform', () => imageKind.load().then((m) => m.imageApi), LATER.image),
+  ...lazyGroup('platform', () => authorizeKind.load().then((m) => m.authorizeApi), LATER.authorize),
   // rich text
   ...htmlApi,
   // sign-in services and payment (loaded on first call), keyboard height, native bitmaps
-  getAuthServices: (o: AsyncOptions<{ services: AuthService[] }>) =>
-    lazyCall('getAuthServices', oauthKind, o, (m, opts) => m.oauthApi.getAuthServices(opts)),
-  getPaymentChannels: (o: AsyncOptions<{ channels: PaymentChannel[] }, PaymentFailure>) =>
-    lazyCall('getPaymentChannels', paymentKind, o, (m, opts) => m.paymentApi.getPaymentChannels(opts)),
-  requestPayment: (o: RequestPaymentOptions) =>
-    lazyCall('requestPayment', paymentKind, o, (m, opts) => m.paymentApi.requestPayment(opts)),
+  ...lazyGroup('platform', () => oauthKind.load().then((m) => m.oauthApi), LATER.oauth),
+  ...lazyGroup('platform', () => paymentKind.load().then((m) => m.paymentApi), LATER.payment),
   ...keyboardApi,
   ...bitmapApi,
   // app-wide bus

@@ -1,6 +1,21 @@
-// Kinds whose code is not needed by the first page load on first call: the platform's operations
-// stay in place from the start and bring the kind's module in when one is called. The browser
-// names a step that installs its own host once the module has arrived.
+// Code that no first page needs loads on first call. Two pieces serve every such case:
+// - `lazyKind`: a module (or what is made from it) loaded once, with the step the browser names
+//   to install its own host when a platform kind arrives;
+// - `lazyGroup`: stand-ins for a group of members (a kind's operations, a set of helpers) that
+//   load the group on the first call of any of them and hand every call on, with its own `this`,
+//   so a helper called as a screen's member still reads that screen.
+//
+// Only members that answer later anyway may stand in, each marked with the way it answers:
+// - "answers": it answers with a promise. The promise now also waits for the module; a module
+//   that cannot load (no network) rejects it with the loading error.
+// - "callbacks": it reports through the `success`, `fail` and `complete` of its options record;
+//   a module that cannot load calls `fail` ("…:fail not available: …") and `complete`.
+// - "silent": it answers nothing. Its work starts once the module is there; a module that cannot
+//   load drops the call with a console line, as a request that cannot be sent would.
+// A member whose caller uses its return value at once cannot be listed and stays in the first
+// load. After a failed load the next call tries again.
+
+import { fail, runAsync, type AsyncOptions } from './async';
 
 export interface LazyKind<M> {
   load(): Promise<M>;
@@ -12,14 +27,81 @@ export function lazyKind<M>(importer: () => Promise<M>): LazyKind<M> {
   let loaded: Promise<M> | null = null;
   let step: ((module: M) => void) | null = null;
   return {
-    load: () =>
-      (loaded ??= importer().then((m) => {
-        step?.(m);
-        return m;
-      })),
+    load() {
+      if (!loaded) {
+        const attempt = importer().then((m) => {
+          step?.(m);
+          return m;
+        });
+        loaded = attempt;
+        attempt.catch(() => {
+          if (loaded === attempt) loaded = null;
+        });
+      }
+      return loaded;
+    },
     prepare(next) {
       step = next;
       loaded = null;
     },
   };
+}
+
+type Member = (...args: any[]) => any;
+
+/** The members of `T` that load on first use, each with the way it answers, in install order. */
+export type Listing<T> = {
+  readonly [K in keyof T]?: T[K] extends Member
+    ? ReturnType<T[K]> extends PromiseLike<unknown>
+      ? 'answers'
+      : [ReturnType<T[K]>] extends [void | undefined]
+        ? Parameters<T[K]>[0] extends AsyncOptions<any, any> | undefined
+          ? 'callbacks' | 'silent'
+          : 'silent'
+        : never
+    : never;
+};
+
+/** `true` when the names cover every member of `T`; otherwise the names left out. */
+export type EveryMember<T, Covered> = [Exclude<keyof T, Covered>] extends [never]
+  ? true
+  : Exclude<keyof T, Covered>;
+
+type Way = 'answers' | 'callbacks' | 'silent';
+
+/** `load` is asked at every call, so it keeps what it loaded itself (a `lazyKind`'s `load`). */
+export function lazyGroup<T, L extends Listing<T>>(
+  label: string,
+  load: () => Promise<T>,
+  listing: L,
+): Pick<T, keyof L & keyof T> {
+  const member = (loaded: T, name: string) => (loaded as Record<string, Member>)[name];
+  const out: Record<string, Member> = {};
+  for (const [name, way] of Object.entries(listing as Record<string, Way>)) {
+    if (way === 'answers') {
+      out[name] = function (this: unknown, ...args: unknown[]) {
+        return load().then((loaded) => member(loaded, name).apply(this, args));
+      };
+      continue;
+    }
+    out[name] = function (this: unknown, ...args: unknown[]) {
+      load().then(
+        (loaded) => {
+          // Nobody waits for this call any more, so its own failure can only be told here.
+          try {
+            member(loaded, name).apply(this, args);
+          } catch (err) {
+            console.error(`[${label}] ${name} failed`, err);
+          }
+        },
+        (err) => {
+          const reason = `not available: ${err?.message ?? err}`;
+          if (way === 'callbacks')
+            runAsync(name, args[0] as AsyncOptions | undefined, ({ reject }) => reject(fail(name, reason)));
+          else console.debug(`[${label}] ${name} dropped: ${reason}`);
+        },
+      );
+    };
+  }
+  return out as unknown as Pick<T, keyof L & keyof T>;
 }

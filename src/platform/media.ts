@@ -7,7 +7,6 @@
 import type { Component } from 'vue';
 import { fail as failure, runAsync, type AsyncOptions } from './async';
 import { storeLocalFile } from './files';
-import { createMediaDouble, type MediaDouble } from './media/double';
 import type { MediaHost, PickKind, PickedFile } from './media/picker';
 
 type Sources = string | string[] | undefined;
@@ -116,11 +115,9 @@ export const mediaApi = {
   },
 };
 
-/** Scripted pickers; with nothing scripted every pick is cancelled. */
-export function installMediaDouble(): MediaDouble {
-  const double = createMediaDouble();
-  host = double.host;
-  return double;
+/** Puts a host in place for a new run (the browser's below, or the test double's). */
+export function setMediaHost(next: MediaHost): void {
+  host = next;
 }
 
 export function installBrowserMedia(): Component | null {
