@@ -4,6 +4,7 @@ import { pageTable } from './pages/table';
 import { screens } from './pages/screens';
 import { buildSettings } from './common/settings';
 import { composeApp, withNativeStyles } from './startup';
+import { withScreenHelpers } from './common/utils/screenHelpers';
 import { fixturePages } from './pages/fixtures';
 import { fixtureScreens } from 'virtual:lmv-fixtures';
 
@@ -28,7 +29,7 @@ const appTable = fixtures.entries.length
 
 void bootBrowserApp({
   table: appTable,
-  screens: withNativeStyles({ ...screens, ...fixtures.screens }, appTable),
+  screens: withNativeStyles(withScreenHelpers({ ...screens, ...fixtures.screens }), appTable),
   definition,
   store: web.store,
   defaultProfile: buildSettings.deviceProfile,

@@ -216,7 +216,7 @@ export function composeApp(hooks: AppHooks = {}): { web: ModuleSet; definition: 
     'track',
     lazyKind(() => import('./common/stsTrack').then((m) => m.createStsRecorder({ appConfig: web.appConfig })))
       .load,
-    { record: 'silent' },
+    { record: 'silent' } as const,
   );
   const tracking = trackingCall(recorder.record);
   installScreenBase(web, {

@@ -15,7 +15,7 @@ import { getApp, hasApp, platform } from '../platform';
 import type { AppConfig } from './appConfig';
 import { buildSettings } from './settings';
 import { createSlsTracker, withoutToken, type SlsTracker, type TrackerOptions } from './slsTracker';
-import { dateFormat } from './utils/format';
+import { dateFormat } from './utils/basics';
 
 export type { TrackItem, StsTrack };
 

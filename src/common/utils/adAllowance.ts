@@ -4,7 +4,7 @@
 // while the rest loads with the first advertisement.
 
 import { getApp, hasApp } from '../../platform';
-import { dateFormat } from './format';
+import { dateFormat } from './basics';
 
 export const ALLOWANCE_KEY = 'showAdTime';
 

@@ -6,7 +6,9 @@ import { getApp, hasApp, platform } from '../../platform';
 import { buildSettings } from '../settings';
 import type { AppConfig } from '../appConfig';
 import { lazyGroup, lazyKind, type EveryMember, type Listing } from '../../platform/lazy';
-import { createFormatUtils } from './format';
+import type { FormatUtils } from './format';
+import { dateFormat, guid } from './basics';
+import { screenFormat } from './screenHelpers';
 import { createTrackFront, type TrackUtils } from './trackFront';
 import { createPageUtils, type PageUtils } from './pages';
 import type { HttpLike, ServerUtils } from './server';
@@ -121,7 +123,7 @@ export interface UtilsDeps {
 }
 
 export type Utils = Partial<Record<UtilName, (...args: any[]) => any>> &
-  ReturnType<typeof createFormatUtils> &
+  FormatUtils &
   TrackUtils &
   PageUtils &
   ServerUtils &
@@ -225,7 +227,7 @@ export function createUtils(deps: UtilsDeps): Utils {
   const recorder = lazyGroup(
     'utils',
     lazyKind(() => import('./track').then((m) => m.createTrackRecorder(trackDeps))).load,
-    { level: 'silent', immediate: 'silent', page: 'silent' },
+    { level: 'silent', immediate: 'silent', page: 'silent' } as const,
   );
   const trackUtils = createTrackFront(trackDeps, recorder);
   Object.assign(
@@ -250,7 +252,8 @@ export function createUtils(deps: UtilsDeps): Utils {
       ).load,
       SERVER_HELPERS,
     ),
-    createFormatUtils({
+    { dateFormat, guid },
+    screenFormat({
       appConfig: deps.appConfig as unknown as { miniuser: string },
       globalData: deps.globalData,
       postBugToFS,

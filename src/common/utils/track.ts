@@ -13,7 +13,7 @@
 import type { AppConfig } from '../appConfig';
 import { buildSettings } from '../settings';
 import { createSlsTracker, withoutToken, type SlsTracker, type TrackerOptions } from '../slsTracker';
-import { dateFormat } from './format';
+import { dateFormat } from './basics';
 import { MAX_HELD } from '../heldQueue';
 import {
   createTrackFront,
