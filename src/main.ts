@@ -22,7 +22,8 @@ installBrowserHosts({
 });
 
 const { web, definition } = composeApp();
-const fixtures = fixturePages(fixtureScreens);
+// Only a test build has fixture screens; the app's build leaves this step out altogether.
+const fixtures = __LUMIVO_TEST_HOOKS__ ? fixturePages(fixtureScreens) : { entries: [], screens: {} };
 const appTable = fixtures.entries.length
   ? { ...pageTable, pages: [...pageTable.pages, ...fixtures.entries] }
   : pageTable;

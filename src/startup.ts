@@ -11,7 +11,7 @@ import {
   type AppDefinition,
 } from './platform';
 import { createAppDefinition, type AppHooks } from './app';
-import { pushMembers } from './common/JPushUtils';
+import { pushMembers } from './common/pushMembers';
 import { trackingCall } from './common/trackMoment';
 import type { SdkShortvideo } from './common/sdkShortvideo';
 import { createModuleSet, type ModuleSet } from './common/modules';
@@ -214,21 +214,22 @@ export function composeApp(hooks: AppHooks = {}): { web: ModuleSet; definition: 
   // One tracking instance for the run: natively rendered pages reach it through the root screen.
   const recorder = lazyGroup(
     'track',
-    lazyKind(() => import('./common/stsTrack').then((m) => m.createStsRecorder({ appConfig: web.appConfig })))
-      .load,
+    lazyKind(() =>
+      import('./common/stsTrack').then((m) => m.createStsRecorder({ appConfig: web.appConfig })),
+    ),
     { record: 'silent' } as const,
   );
   const tracking = trackingCall(recorder.record);
   installScreenBase(web, {
     permission: lazyGroup(
       'app',
-      lazyKind(() => import('./common/apputils').then((m) => m.appUtilsMembers)).load,
+      lazyKind(() => import('./common/apputils').then((m) => m.appUtilsMembers)),
       PERMISSION_HELPERS,
     ),
     push: pushMembers(web.push),
     shortVideo: lazyGroup(
       'app',
-      lazyKind(() => import('./common/sdkShortvideo').then((m) => m.createSdkShortvideo())).load,
+      lazyKind(() => import('./common/sdkShortvideo').then((m) => m.createSdkShortvideo())),
       SHORT_VIDEO_HELPERS,
     ),
     pictureCheck: lazyGroup(
@@ -242,7 +243,7 @@ export function composeApp(hooks: AppHooks = {}): { web: ModuleSet; definition: 
             uniToPromise: web.utils.uniToPromise,
           }),
         ),
-      ).load,
+      ),
       PICTURE_CHECK_HELPERS,
     ),
     upload: web.upload,

@@ -2,14 +2,14 @@
 // screens (one set) and for every natively rendered page (a set each). What contexts share lives
 // elsewhere: the app object and its globalData, device storage and the bus.
 
-import { getApp } from '../platform';
+import { getApp, platform } from '../platform';
 import { createSessionStore, type SessionStore } from '../store';
 import { createAppConfig, type AppConfig } from './appConfig';
 import { createHttp, type HttpClient } from './http';
 import { MinCache } from './minCache';
 import { buildSettings } from './settings';
 import { createUtils, type Utils } from './utils';
-import { createJPushUtils, type JPushUtils } from './JPushUtils';
+import type { JPushUtils } from './JPushUtils';
 import type { Uploader } from './uploadfile';
 import { lazyGroup, lazyKind, type EveryMember, type Listing } from '../platform/lazy';
 
@@ -18,7 +18,7 @@ export interface ModuleSet {
   http: HttpClient;
   store: SessionStore;
   utils: Utils;
-  push: JPushUtils;
+  push: Pick<JPushUtils, 'initJPushService' | 'getRegistrationID'>;
   upload: Uploader;
 }
 
@@ -30,8 +30,20 @@ export function appHttp(): HttpClient {
 /** The upload helper; its module loads on the first upload (no page needs it to show). */
 const UPLOADER = { uploadFile: 'answers', chooseFileUpload: 'answers' } as const satisfies Listing<Uploader>;
 
-// Both members of the uploader are listed.
-const everyMember: EveryMember<Uploader, keyof typeof UPLOADER> = true;
+/** Push start-up; its module loads with the app's launch, or with a screen's first call. */
+const PUSH = {
+  initJPushService: 'silent',
+  getRegistrationID: 'answers',
+  onLaunch: 'silent',
+  onShow: 'silent',
+} as const satisfies Listing<JPushUtils>;
+
+// Both members of the uploader are listed, and every operation of the push module but the two
+// that need it at hand (`registerPushListeners` and `plugin`, which only tests read).
+const everyMember: [
+  EveryMember<Uploader, keyof typeof UPLOADER>,
+  EveryMember<JPushUtils, keyof typeof PUSH | 'registerPushListeners' | 'plugin'>,
+] = [true, true];
 void everyMember;
 
 export function createModuleSet(): ModuleSet {
@@ -50,9 +62,14 @@ export function createModuleSet(): ModuleSet {
     globalData: () => getApp().globalData,
     upload: () => upload,
   });
-  // Loading the push module registers its bus listeners, once per context.
-  const push = createJPushUtils();
-  push.registerPushListeners();
+  // The push module's bus listeners are in place from the start, once per context.
+  const push = lazyGroup(
+    'push',
+    lazyKind(() => import('./JPushUtils').then((m) => m.createJPushUtils())),
+    PUSH,
+  );
+  platform.$on('onLaunch', () => push.onLaunch());
+  platform.$on('appOnShow', () => push.onShow());
   const upload = lazyGroup<Uploader, typeof UPLOADER>(
     'upload',
     lazyKind(() =>
@@ -64,7 +81,7 @@ export function createModuleSet(): ModuleSet {
           postBugToFS: (text, level) => utils.postBugToFS(text, level),
         }),
       ),
-    ).load,
+    ),
     UPLOADER,
   );
   return { appConfig, http, store, utils, push, upload };

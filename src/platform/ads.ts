@@ -13,7 +13,7 @@
 
 import type { Component } from 'vue';
 import type { AsyncOptions, FailResult } from './async';
-import { lazyGroup, lazyKind, type EveryMember, type Listing } from './lazy';
+import { lazyGroup, lazyKind, partOf, type EveryMember, type Listing } from './lazy';
 import { createAdsDouble, type AdsDouble } from './ads/double';
 
 export type AdKind = 'rewardedVideo' | 'interstitial';
@@ -116,7 +116,7 @@ function adObject(kind: AdKind, adpid: string, adType: string): AdObject {
   // Whether the platform offers the format is known at once: creating one throws where it has none.
   if (!currentAdsHost().offers(kind)) throw new Error(`${kind} advertisements are not offered`);
   const made = lazyKind(() => playing.load().then((m) => m.createAdObject(kind, adpid, adType)));
-  return lazyGroup('ads', made.load, AD_OBJECT);
+  return lazyGroup('ads', made, AD_OBJECT);
 }
 
 export const adsApi = {
@@ -135,9 +135,13 @@ export const adsApi = {
    * close with whether it ended, or on an error. A finished view with callback data is reported
    * to the ad network, which calls the content server back.
    */
-  ...lazyGroup('ads', () => playing.load().then((m) => m.serviceApi), {
-    showAdvertisement: 'callbacks',
-  } as const),
+  ...lazyGroup(
+    'ads',
+    partOf(playing, (m) => m.serviceApi),
+    {
+      showAdvertisement: 'callbacks',
+    } as const,
+  ),
 };
 
 export function installAdsDouble(): AdsDouble {
@@ -154,7 +158,7 @@ export function installBrowserAds(opts: { adNetwork?: string } = {}): Component 
   const browser = lazyKind(() => import('./ads/browser').then((m) => m.createBrowserAdsHost(opts)));
   host = {
     offers: () => true,
-    ...lazyGroup('ads', browser.load, { load: 'answers', play: 'answers' } as const),
+    ...lazyGroup('ads', browser, { load: 'answers', play: 'answers' } as const),
   };
   return null;
 }

@@ -23,7 +23,7 @@ import { pluginsApi } from './plugins';
 import { htmlApi } from './html';
 import { keyboardApi } from './keyboard';
 import { bitmapApi } from './bitmap';
-import { lazyGroup, lazyKind, type EveryMember, type Listing } from './lazy';
+import { lazyGroup, lazyKind, partOf, type EveryMember, type Listing } from './lazy';
 
 export const bus = createEventBus();
 
@@ -124,23 +124,51 @@ export const platform = {
   // resident web views, local files and transfers, pickers, permissions, push
   ...webviewApi,
   ...filesApi,
-  ...lazyGroup('platform', () => mediaKind.load().then((m) => m.mediaApi), LATER.media),
+  ...lazyGroup(
+    'platform',
+    partOf(mediaKind, (m) => m.mediaApi),
+    LATER.media,
+  ),
   ...permissionApi,
   ...pushApi,
   // album, clipboard, share services, advertisements, native plugins
   ...albumApi,
-  ...lazyGroup('platform', () => clipboardKind.load().then((m) => m.clipboardApi), LATER.clipboard),
-  ...lazyGroup('platform', () => shareKind.load().then((m) => m.shareApi), LATER.share),
+  ...lazyGroup(
+    'platform',
+    partOf(clipboardKind, (m) => m.clipboardApi),
+    LATER.clipboard,
+  ),
+  ...lazyGroup(
+    'platform',
+    partOf(shareKind, (m) => m.shareApi),
+    LATER.share,
+  ),
   ...adsApi,
   ...pluginsApi,
   // picture sizes and compression; the authorisation record and its settings page
-  ...lazyGroup('platform', () => imageKind.load().then((m) => m.imageApi), LATER.image),
-  ...lazyGroup('platform', () => authorizeKind.load().then((m) => m.authorizeApi), LATER.authorize),
+  ...lazyGroup(
+    'platform',
+    partOf(imageKind, (m) => m.imageApi),
+    LATER.image,
+  ),
+  ...lazyGroup(
+    'platform',
+    partOf(authorizeKind, (m) => m.authorizeApi),
+    LATER.authorize,
+  ),
   // rich text
   ...htmlApi,
   // sign-in services and payment (loaded on first call), keyboard height, native bitmaps
-  ...lazyGroup('platform', () => oauthKind.load().then((m) => m.oauthApi), LATER.oauth),
-  ...lazyGroup('platform', () => paymentKind.load().then((m) => m.paymentApi), LATER.payment),
+  ...lazyGroup(
+    'platform',
+    partOf(oauthKind, (m) => m.oauthApi),
+    LATER.oauth,
+  ),
+  ...lazyGroup(
+    'platform',
+    partOf(paymentKind, (m) => m.paymentApi),
+    LATER.payment,
+  ),
   ...keyboardApi,
   ...bitmapApi,
   // app-wide bus

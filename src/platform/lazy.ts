@@ -5,11 +5,15 @@
 //   load the group on the first call of any of them and hand every call on, with its own `this`,
 //   so a helper called as a screen's member still reads that screen.
 //
+// Once the group is there (and no earlier call still waits for it) a call goes straight to the
+// member, as if it had never been away; only the calls made while it loads wait, in their order.
+//
 // Only members that answer later anyway may stand in, each marked with the way it answers:
 // - "answers": it answers with a promise. The promise now also waits for the module; a module
 //   that cannot load (no network) rejects it with the loading error.
-// - "callbacks": it reports through the `success`, `fail` and `complete` of its options record;
-//   a module that cannot load calls `fail` ("…:fail not available: …") and `complete`.
+// - "callbacks": it reports through the `success`, `fail` and `complete` of its options record
+//   (its last argument); a module that cannot load calls `fail` ("…:fail not available: …") and
+//   `complete`.
 // - "silent": it answers nothing. Its work starts once the module is there; a module that cannot
 //   load drops the call with a console line, as a request that cannot be sent would.
 // A member whose caller uses its return value at once cannot be listed and stays in the first
@@ -17,20 +21,27 @@
 
 import { fail, runAsync, type AsyncOptions } from './async';
 
-export interface LazyKind<M> {
+/** What a group loads: `load` keeps what it loaded, `peek` answers it once it is there. */
+export interface Loaded<M> {
   load(): Promise<M>;
+  peek(): NoInfer<M> | undefined;
+}
+
+export interface LazyKind<M> extends Loaded<M> {
   /** Runs `step` with the module when it arrives (or at the next call, when it is there already). */
   prepare(step: (module: M) => void): void;
 }
 
 export function lazyKind<M>(importer: () => Promise<M>): LazyKind<M> {
   let loaded: Promise<M> | null = null;
+  let arrived: { module: M } | null = null;
   let step: ((module: M) => void) | null = null;
   return {
     load() {
       if (!loaded) {
         const attempt = importer().then((m) => {
           step?.(m);
+          arrived = { module: m };
           return m;
         });
         loaded = attempt;
@@ -40,9 +51,22 @@ export function lazyKind<M>(importer: () => Promise<M>): LazyKind<M> {
       }
       return loaded;
     },
+    peek: () => arrived?.module,
     prepare(next) {
       step = next;
       loaded = null;
+      arrived = null;
+    },
+  };
+}
+
+/** A part of what `from` loads (a kind's operations, say), loaded with it. */
+export function partOf<M, T>(from: Loaded<M>, pick: (module: M) => T): Loaded<T> {
+  return {
+    load: () => from.load().then(pick),
+    peek: () => {
+      const module = from.peek();
+      return module === undefined ? undefined : pick(module);
     },
   };
 }
@@ -55,8 +79,10 @@ export type Listing<T> = {
     ? ReturnType<T[K]> extends PromiseLike<unknown>
       ? 'answers'
       : [ReturnType<T[K]>] extends [void | undefined]
-        ? Parameters<T[K]>[0] extends AsyncOptions<any, any> | undefined
-          ? 'callbacks' | 'silent'
+        ? Required<Parameters<T[K]>> extends [...unknown[], infer Last]
+          ? Last extends AsyncOptions<any, any> | undefined
+            ? 'callbacks' | 'silent'
+            : 'silent'
           : 'silent'
         : never
     : never;
@@ -69,23 +95,38 @@ export type EveryMember<T, Covered> = [Exclude<keyof T, Covered>] extends [never
 
 type Way = 'answers' | 'callbacks' | 'silent';
 
-/** `load` is asked at every call, so it keeps what it loaded itself (a `lazyKind`'s `load`). */
 export function lazyGroup<T, L extends Listing<T>>(
   label: string,
-  load: () => Promise<T>,
+  group: Loaded<T>,
   listing: L,
 ): Pick<T, keyof L & keyof T> {
   const member = (loaded: T, name: string) => (loaded as Record<string, Member>)[name];
+  // Calls still waiting for the group: while any does, a new call waits behind it.
+  let waiting = 0;
+  const later = (run: (loaded: T) => unknown, failed: (err: any) => unknown) => {
+    waiting++;
+    return group.load().then(
+      (loaded) => {
+        waiting--;
+        return run(loaded);
+      },
+      (err) => {
+        waiting--;
+        return failed(err);
+      },
+    );
+  };
   const out: Record<string, Member> = {};
   for (const [name, way] of Object.entries(listing as Record<string, Way>)) {
-    if (way === 'answers') {
-      out[name] = function (this: unknown, ...args: unknown[]) {
-        return load().then((loaded) => member(loaded, name).apply(this, args));
-      };
-      continue;
-    }
     out[name] = function (this: unknown, ...args: unknown[]) {
-      load().then(
+      const ready = waiting === 0 ? group.peek() : undefined;
+      if (ready !== undefined) return member(ready, name).apply(this, args);
+      if (way === 'answers')
+        return later(
+          (loaded) => member(loaded, name).apply(this, args),
+          (err) => Promise.reject(err),
+        );
+      void later(
         (loaded) => {
           // Nobody waits for this call any more, so its own failure can only be told here.
           try {
@@ -96,8 +137,9 @@ export function lazyGroup<T, L extends Listing<T>>(
         },
         (err) => {
           const reason = `not available: ${err?.message ?? err}`;
-          if (way === 'callbacks')
-            runAsync(name, args[0] as AsyncOptions | undefined, ({ reject }) => reject(fail(name, reason)));
+          const options = args[args.length - 1];
+          if (way === 'callbacks' && options && typeof options === 'object')
+            runAsync(name, options as AsyncOptions, ({ reject }) => reject(fail(name, reason)));
           else console.debug(`[${label}] ${name} dropped: ${reason}`);
         },
       );

@@ -66,7 +66,7 @@ export function installBrowserPlugins(): Component | null {
   host = {
     shortVideo: {
       installed: (app) => installedInBrowser(window.localStorage, app),
-      ...lazyGroup('plugins', sheet.load, { confirm: 'answers' } as const),
+      ...lazyGroup('plugins', sheet, { confirm: 'answers' } as const),
     },
   };
   shortVideo = null;

@@ -226,7 +226,7 @@ export function createUtils(deps: UtilsDeps): Utils {
   // Records are built and sent by a module that loads with the first event that goes out.
   const recorder = lazyGroup(
     'utils',
-    lazyKind(() => import('./track').then((m) => m.createTrackRecorder(trackDeps))).load,
+    lazyKind(() => import('./track').then((m) => m.createTrackRecorder(trackDeps))),
     { level: 'silent', immediate: 'silent', page: 'silent' } as const,
   );
   const trackUtils = createTrackFront(trackDeps, recorder);
@@ -249,7 +249,7 @@ export function createUtils(deps: UtilsDeps): Utils {
               : undefined,
           }),
         ),
-      ).load,
+      ),
       SERVER_HELPERS,
     ),
     { dateFormat, guid },
@@ -270,7 +270,7 @@ export function createUtils(deps: UtilsDeps): Utils {
             scopeAlbum: () => parts.scopeAlbum?.(),
           }),
         ),
-      ).load,
+      ),
       SHARE_HELPERS,
     ),
     createAdAllowance({ globalData: deps.globalData, platform }),
@@ -291,7 +291,7 @@ export function createUtils(deps: UtilsDeps): Utils {
             sendImmediate: (event) => parts.sendImmediate(event),
           }),
         ),
-      ).load,
+      ),
       AD_HELPERS,
     ),
     createPictureFile(platform),
@@ -306,7 +306,7 @@ export function createUtils(deps: UtilsDeps): Utils {
             indicator,
           }),
         ),
-      ).load,
+      ),
       CHOOSE_HELPERS,
     ),
     lazyGroup(
@@ -327,7 +327,7 @@ export function createUtils(deps: UtilsDeps): Utils {
             base64ToUrl: (base64) => parts.base64ToUrl(base64),
           }),
         ),
-      ).load,
+      ),
       MODERATION_HELPERS,
     ),
   );
