@@ -8,6 +8,7 @@
 
 import { currentHosts } from './host';
 import { runAsync, type AsyncOptions, type FailResult } from './async';
+import { lazyGroup, lazyKind } from './lazy';
 
 export type AuthServiceId = 'weixin' | 'apple';
 
@@ -178,11 +179,11 @@ export function setOauthHost(next: OauthHost): void {
 
 /** The browser's sheet, loaded when a sign-in first asks the user. */
 export function installBrowserOauth(appleAccount: string): null {
-  let loaded: Promise<Pick<OauthHost, 'ask'>> | null = null;
-  const real = () =>
-    (loaded ??= import('./oauth/browser').then((m) => m.createBrowserOauthHost(appleAccount)));
+  const browser = lazyKind(() =>
+    import('./oauth/browser').then((m) => m.createBrowserOauthHost(appleAccount)),
+  );
   setOauthHost({
-    ask: (service, kind) => real().then((h) => h.ask(service, kind)),
+    ...lazyGroup('oauth', browser, { ask: 'answers' } as const),
     appleOpenid: () => appleOpenidOf(appleAccount),
   });
   return null;
