@@ -71,10 +71,11 @@ describe('members that load with their group', () => {
   it.each([
     [
       'answers',
-      (g: Group) => g.ask(1).then(
-        () => 'resolved',
-        (err: Error) => `rejected: ${err.message}`,
-      ),
+      (g: Group) =>
+        g.ask(1).then(
+          () => 'resolved',
+          (err: Error) => `rejected: ${err.message}`,
+        ),
       'rejected: offline',
     ],
     [
