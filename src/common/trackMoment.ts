@@ -1,6 +1,8 @@
 // What a tracking call reads the moment it is made: the page it was made on, the one beneath, and
 // the time. The records themselves are built by the tracking modules, which load with the first
 // event; a record made from these values names the page and time of the call, not of the build.
+// The rest of a record (the user, the membership, stored values) is read when it is built, which
+// for the events made while the recorder loads is a moment after the call.
 
 import { platform } from '../platform';
 import { createHeldQueue, type TrackItem } from './heldQueue';
