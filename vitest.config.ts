@@ -21,6 +21,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'jsdom',
           include: ['tests/unit/**/*.test.ts'],
+          setupFiles: ['tests/unit/support/setup.ts'],
           restoreMocks: true,
         },
       },

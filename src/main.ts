@@ -4,6 +4,7 @@ import { pageTable } from './pages/table';
 import { screens } from './pages/screens';
 import { buildSettings } from './common/settings';
 import { composeApp, withNativeStyles } from './startup';
+import { withScreenHelpers } from './common/utils/screenHelpers';
 import { fixturePages } from './pages/fixtures';
 import { fixtureScreens } from 'virtual:lmv-fixtures';
 
@@ -21,14 +22,15 @@ installBrowserHosts({
 });
 
 const { web, definition } = composeApp();
-const fixtures = fixturePages(fixtureScreens);
+// Only a test build has fixture screens; the app's build leaves this step out altogether.
+const fixtures = __LUMIVO_TEST_HOOKS__ ? fixturePages(fixtureScreens) : { entries: [], screens: {} };
 const appTable = fixtures.entries.length
   ? { ...pageTable, pages: [...pageTable.pages, ...fixtures.entries] }
   : pageTable;
 
 void bootBrowserApp({
   table: appTable,
-  screens: withNativeStyles({ ...screens, ...fixtures.screens }, appTable),
+  screens: withNativeStyles(withScreenHelpers({ ...screens, ...fixtures.screens }), appTable),
   definition,
   store: web.store,
   defaultProfile: buildSettings.deviceProfile,

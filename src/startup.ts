@@ -11,17 +11,20 @@ import {
   type AppDefinition,
 } from './platform';
 import { createAppDefinition, type AppHooks } from './app';
-import { pushMembers } from './common/JPushUtils';
-import { createStsTrack } from './common/stsTrack';
-import { createSdkShortvideo } from './common/sdkShortvideo';
+import { pushMembers } from './common/pushMembers';
+import { trackingCall } from './common/trackMoment';
+import type { SdkShortvideo } from './common/sdkShortvideo';
 import { createModuleSet, type ModuleSet } from './common/modules';
-import { createPictureCheck } from './common/api';
+import type { PictureCheck } from './common/api';
+import { lazyGroup, lazyKind, type EveryMember, type Listing } from './platform/lazy';
 import { buildSettings } from './common/settings';
 import { $vuex, stateMapping } from './store';
 import { registerKit } from './components/kit';
 import type { ScreenRegistry } from './platform/pages';
 import type { PageTable } from './platform/table';
 import type { NativeStyleTable } from './styles/native';
+
+type AppUtilsMembers = (typeof import('./common/apputils'))['appUtilsMembers'];
 
 /**
  * While a resident web view is shown, the page beneath keeps the back key from navigating; a
@@ -46,32 +49,43 @@ const BASE_ADDRESSES = [
   'productWebViewSrc',
 ] as const;
 
-/**
- * The permission helpers: each answers later anyway (a promise, or a dialog of its own), so their
- * module loads on the first call of any of them.
- */
-export const PERMISSION_HELPERS = [
-  'phoneAuthorityCramera',
-  'phoneAuthorityAlbum',
-  'permissionSetting',
-  'appChooseImage',
-  'phoneAuthorityRecord',
-] as const satisfies ReadonlyArray<keyof typeof import('./common/apputils').appUtilsMembers>;
+// Services that no first page needs load with the first call of one of their members (see
+// common/lazy.ts for what a caller may notice).
 
-function lazyPermissionMembers(): Record<string, (...args: any[]) => unknown> {
-  let loading: Promise<typeof import('./common/apputils')> | null = null;
-  const load = () => {
-    loading ??= import('./common/apputils');
-    loading.catch(() => (loading = null));
-    return loading;
-  };
-  const out: Record<string, (...args: any[]) => unknown> = {};
-  for (const name of PERMISSION_HELPERS) {
-    out[name] = (...args: any[]) =>
-      load().then((m) => (m.appUtilsMembers[name] as (...a: any[]) => unknown)(...args));
-  }
-  return out;
-}
+/** The permission helpers: each answers later anyway (a promise, or a dialog of its own). */
+export const PERMISSION_HELPERS = {
+  phoneAuthorityCramera: 'answers',
+  phoneAuthorityAlbum: 'answers',
+  permissionSetting: 'silent',
+  appChooseImage: 'silent',
+  phoneAuthorityRecord: 'answers',
+} as const satisfies Listing<AppUtilsMembers>;
+
+/**
+ * The short-video shares. The app asks for the plugin at launch (`initSdkShort`), which brings the
+ * module in then, beside the first page.
+ */
+export const SHORT_VIDEO_HELPERS = {
+  onShareContentToIM: 'answers',
+  onKwaiShareMessageToBuddy: 'answers',
+  onKwaiShareMessage: 'answers',
+  initSdkShort: 'silent',
+} as const satisfies Listing<SdkShortvideo>;
+
+/** The picture checks, as $checkImage, $checkImageUrl and $getAccessToken. */
+export const PICTURE_CHECK_HELPERS = {
+  checkImage: 'answers',
+  checkImageUrl: 'answers',
+  getAccessToken: 'answers',
+} as const satisfies Listing<PictureCheck>;
+
+// Every member of these groups is listed, so none goes missing from the screens.
+const everyMember: {
+  permission: EveryMember<AppUtilsMembers, keyof typeof PERMISSION_HELPERS>;
+  shortVideo: EveryMember<SdkShortvideo, keyof typeof SHORT_VIDEO_HELPERS>;
+  pictureCheck: EveryMember<PictureCheck, keyof typeof PICTURE_CHECK_HELPERS>;
+} = { permission: true, shortVideo: true, pictureCheck: true };
+void everyMember;
 
 /** Services of later rows whose modules are made elsewhere, handed in by name. */
 export interface ExtraMembers {
@@ -198,20 +212,40 @@ export function composeApp(hooks: AppHooks = {}): { web: ModuleSet; definition: 
   // The "u-" kit is known to every Vue app the platform makes from here on, web or native.
   registerKit();
   // One tracking instance for the run: natively rendered pages reach it through the root screen.
-  const tracking = createStsTrack({ appConfig: web.appConfig });
+  const recorder = lazyGroup(
+    'track',
+    lazyKind(() =>
+      import('./common/stsTrack').then((m) => m.createStsRecorder({ appConfig: web.appConfig })),
+    ),
+    { record: 'silent' } as const,
+  );
+  const tracking = trackingCall(recorder.record);
   installScreenBase(web, {
-    permission: lazyPermissionMembers(),
+    permission: lazyGroup(
+      'app',
+      lazyKind(() => import('./common/apputils').then((m) => m.appUtilsMembers)),
+      PERMISSION_HELPERS,
+    ),
     push: pushMembers(web.push),
-    shortVideo: { ...createSdkShortvideo() },
-    // The picture checks, as $checkImage, $checkImageUrl and $getAccessToken.
-    pictureCheck: {
-      ...createPictureCheck({
-        appConfig: web.appConfig,
-        settings: buildSettings,
-        platform,
-        uniToPromise: web.utils.uniToPromise,
-      }),
-    },
+    shortVideo: lazyGroup(
+      'app',
+      lazyKind(() => import('./common/sdkShortvideo').then((m) => m.createSdkShortvideo())),
+      SHORT_VIDEO_HELPERS,
+    ),
+    pictureCheck: lazyGroup(
+      'app',
+      lazyKind(() =>
+        import('./common/api').then((m) =>
+          m.createPictureCheck({
+            appConfig: web.appConfig,
+            settings: buildSettings,
+            platform,
+            uniToPromise: web.utils.uniToPromise,
+          }),
+        ),
+      ),
+      PICTURE_CHECK_HELPERS,
+    ),
     upload: web.upload,
     tracking: { ...tracking },
   });

@@ -23,6 +23,9 @@ export interface JPushUtils {
   getRegistrationID(): Promise<string>;
   /** Hooks the module to the app's launch and show; call once when the module set is made. */
   registerPushListeners(): void;
+  /** What the module does at the app's launch and at each show (what its listeners call). */
+  onLaunch(): void;
+  onShow(): void;
   /** The loaded plugin, or null. */
   readonly plugin: JPushPlugin | null;
 }
@@ -118,13 +121,12 @@ export function createJPushUtils(): JPushUtils {
     initJPushService,
     getRegistrationID,
     registerPushListeners,
+    onLaunch,
+    onShow,
     get plugin() {
       return plugin;
     },
   };
 }
 
-/** The two operations that every screen gets, in their install order: `$getRegistrationID`, `$initJPushService`. */
-export function pushMembers(push: JPushUtils): Pick<JPushUtils, 'initJPushService' | 'getRegistrationID'> {
-  return { getRegistrationID: push.getRegistrationID, initJPushService: push.initJPushService };
-}
+export { pushMembers } from './pushMembers';

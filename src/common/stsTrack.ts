@@ -4,23 +4,20 @@
 // members of those names); natively rendered pages reach the same members on `getApp().$vm`, so
 // every screen writes into the same trackers and batches.
 //
+// The app's instance keeps the call itself in the first load (trackMoment.ts: the held-items
+// queue, and the page and time of each event) and loads the recorder here with its first event.
 // `createStsTrack()` is a factory rather than a module-level object so that the device values are
 // read when the instance is made (after the platform hosts exist) and tests get fresh state.
 
-import { createHeldQueue, MAX_HELD, type TrackItem } from './heldQueue';
+import { MAX_HELD, type TrackItem } from './heldQueue';
+import { trackingCall, type RecordEvent, type StsTrack } from './trackMoment';
 import { getApp, hasApp, platform } from '../platform';
 import type { AppConfig } from './appConfig';
 import { buildSettings } from './settings';
 import { createSlsTracker, withoutToken, type SlsTracker, type TrackerOptions } from './slsTracker';
-import { dateFormat } from './utils/format';
+import { dateFormat } from './utils/basics';
 
-export type { TrackItem };
-
-export interface StsTrack {
-  triggerTaskQueue(): boolean;
-  taskStacking(item?: TrackItem): boolean;
-  sendLevelImmediate(event?: string, data?: Record<string, unknown>, extra?: Record<string, unknown>): void;
-}
+export type { TrackItem, StsTrack };
 
 export interface StsTrackDeps {
   appConfig: Pick<AppConfig, 'appkey' | 'minishell' | 'version' | 'brand' | 'deviceId' | 'channel'>;
@@ -56,7 +53,8 @@ export function splitEvent(event: string): { key: string; name: string } {
   return { key: DEFAULT_KEY, name: pieces[0] };
 }
 
-export function createStsTrack(deps: StsTrackDeps): StsTrack {
+/** Builds and sends the usage records of the app's tracking call. */
+export function createStsRecorder(deps: StsTrackDeps): { record: RecordEvent } {
   const cfg = deps.appConfig;
   const logHost = deps.logHost ?? buildSettings.logHost;
   const logScheme = deps.logScheme ?? buildSettings.logScheme;
@@ -67,7 +65,6 @@ export function createStsTrack(deps: StsTrackDeps): StsTrack {
     [DEFAULT_KEY]: { logstore: 'ministory', project: 'point-lmvapp', host: logHost },
   };
   const trackers = new Map<string, SlsTracker>();
-  const held = createHeldQueue((item) => sendLevelImmediate(item.event, item.data), '[track]');
 
   // Read once: the device does not change during a run.
   const info = platform.getSystemInfoSync();
@@ -94,21 +91,13 @@ export function createStsTrack(deps: StsTrackDeps): StsTrack {
     return tracker;
   }
 
-  function sendLevelImmediate(
-    event = '',
-    data: Record<string, unknown> = {},
-    extra: Record<string, unknown> = {},
-  ): void {
+  const record: RecordEvent = (event, data, extra, moment) => {
     try {
       const { key, name } = splitEvent(event);
-      const pages = platform.getCurrentPages();
-      const top = pages[pages.length - 1];
-      if (!top) throw new Error('no page is open');
-      const path = top.fullPath;
-      const refe = pages.length > 1 ? pages[pages.length - 2].fullPath : '';
+      if (!moment) throw new Error('no page is open');
       const extraText = JSON.stringify(extra ?? {}) ?? '{}';
       const tracker = trackerFor(key);
-      const own = { ...(data ?? {}), path, refe };
+      const own = { ...(data ?? {}), path: moment.path, refe: moment.refe };
       const vip = vipInfo();
       // The login token never travels in a usage record, wherever a caller put it.
       const record = withoutToken(
@@ -125,8 +114,8 @@ export function createStsTrack(deps: StsTrackDeps): StsTrack {
           brand: text(cfg.brand),
           deviceId: text(cfg.deviceId),
           traceId: text(globalData()?.traceId),
-          timestamp: String(Math.floor(Date.now() / 1000)),
-          date_time: dateFormat('YYYY-mm-dd', new Date()),
+          timestamp: String(Math.floor(moment.at / 1000)),
+          date_time: dateFormat('YYYY-mm-dd', new Date(moment.at)),
           codeword: storedText('codeword'),
           channel: text(cfg.channel),
           extra: extraText,
@@ -140,14 +129,12 @@ export function createStsTrack(deps: StsTrackDeps): StsTrack {
     } catch (err) {
       console.debug('[track] event dropped', event, err);
     }
-  }
+  };
 
-  function taskStacking(item: TrackItem = {}): boolean {
-    held.hold(item);
-    return true;
-  }
+  return { record };
+}
 
-  const triggerTaskQueue = (): boolean => held.pass();
-
-  return { triggerTaskQueue, taskStacking, sendLevelImmediate };
+/** The tracking call with its recorder at hand (the app's loads the recorder with the first event). */
+export function createStsTrack(deps: StsTrackDeps): StsTrack {
+  return trackingCall(createStsRecorder(deps).record);
 }

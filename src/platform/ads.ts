@@ -7,11 +7,13 @@
 // that arrive while no load or show is asked for (the video breaking off, say) go to the error
 // handlers; a failed load or show rejects its own promise instead.
 //
-// The kind keeps its own host: the browser's overlay with a countdown, or the test double.
+// The kind keeps its own host: the browser's overlay with a countdown, or the test double. What
+// is needed to create an advertisement answers at once; playing one (ads/play.ts) and the
+// browser's overlay load with the first advertisement.
 
 import type { Component } from 'vue';
-import { fail as failure, runAsync, type AsyncOptions, type FailResult } from './async';
-import { createBrowserAdsHost } from './ads/browser';
+import type { AsyncOptions, FailResult } from './async';
+import { lazyGroup, lazyKind, partOf, type EveryMember, type Listing } from './lazy';
 import { createAdsDouble, type AdsDouble } from './ads/double';
 
 export type AdKind = 'rewardedVideo' | 'interstitial';
@@ -80,112 +82,52 @@ export interface ShowAdvertisementOptions extends AsyncOptions<AdCloseResult, Fa
   singleton?: boolean;
 }
 
-export const AD_BUSY: AdError = { errCode: -5005, errMsg: 'another advertisement is showing' };
-
 let host: AdsHost | null = null;
-let playing = false;
 
-function currentHost(): AdsHost {
+/** The one-at-a-time rule: whether an advertisement is on screen now. */
+export const adScreen = { playing: false };
+
+export function currentAdsHost(): AdsHost {
   if (!host) throw new Error('no advertising host is installed');
   return host;
 }
 
-const errorOf = (err: any, fallback: number): AdError => ({
-  errCode: typeof err?.errCode === 'number' ? err.errCode : fallback,
-  errMsg: String(err?.errMsg ?? err?.message ?? err),
-});
+// Playing advertisements loads with the first one asked for; creating an advertisement object
+// answers at once, with an object whose operations bring the playing code in.
+const playing = lazyKind(() => import('./ads/play'));
 
-/** Plays one advertisement under the one-at-a-time rule; `closed` also frees the screen. */
-function playOne(ad: AdPlay, onPlaybackError: (err: AdError) => void): Promise<AdShowing> {
-  if (playing) return Promise.reject({ ...AD_BUSY });
-  playing = true;
-  let showing: Promise<AdShowing>;
-  try {
-    showing = currentHost().play(ad, onPlaybackError);
-  } catch (err) {
-    showing = Promise.reject(err);
-  }
-  return showing.then(
-    ({ closed }) => ({
-      closed: closed.finally(() => {
-        playing = false;
-      }),
-    }),
-    (err) => {
-      playing = false;
-      throw errorOf(err, -5002);
-    },
-  );
-}
+const AD_OBJECT = {
+  load: 'answers',
+  show: 'answers',
+  onLoad: 'silent',
+  offLoad: 'silent',
+  onError: 'silent',
+  offError: 'silent',
+  onClose: 'silent',
+  offClose: 'silent',
+  destroy: 'silent',
+} as const satisfies Listing<AdObject>;
 
-function createAdObject(kind: AdKind, adpid: string, adType: string): AdObject {
-  const h = currentHost();
-  if (!h.offers(kind)) throw new Error(`${kind} advertisements are not offered`);
-  const handlers = {
-    load: new Set<Handler<Record<string, never>>>(),
-    error: new Set<Handler<AdError>>(),
-    close: new Set<Handler<AdCloseResult>>(),
-  };
-  const emit = <T>(set: Set<Handler<T>>, value: T) => {
-    for (const fn of [...set]) {
-      try {
-        fn(value);
-      } catch (err) {
-        console.error(`[ads] a ${kind} handler failed`, err);
-      }
-    }
-  };
-  let loaded = false;
-  let destroyed = false;
-  const off = <T>(set: Set<Handler<T>>, fn?: Handler<T>) => (fn ? set.delete(fn) : set.clear());
-  return {
-    load() {
-      if (destroyed) return Promise.reject(errorOf('the advertisement was destroyed', -5001));
-      return h.load(kind, adpid).then(
-        () => {
-          loaded = true;
-          emit(handlers.load, {});
-        },
-        (err) => {
-          throw errorOf(err, -5001);
-        },
-      );
-    },
-    show() {
-      if (destroyed) return Promise.reject(errorOf('the advertisement was destroyed', -5002));
-      if (!loaded) return Promise.reject(errorOf('the advertisement is not loaded', -5002));
-      return playOne({ kind, adpid, adType, urlCallback: null, singleton: false }, (err) =>
-        emit(handlers.error, err),
-      ).then(({ closed }) => {
-        // A shown advertisement has to be loaded again before its next show.
-        loaded = false;
-        void closed.then((result) => emit(handlers.close, result));
-      });
-    },
-    onLoad: (fn) => void handlers.load.add(fn),
-    offLoad: (fn) => void off(handlers.load, fn),
-    onError: (fn) => void handlers.error.add(fn),
-    offError: (fn) => void off(handlers.error, fn),
-    onClose: (fn) => void handlers.close.add(fn),
-    offClose: (fn) => void off(handlers.close, fn),
-    destroy() {
-      destroyed = true;
-      handlers.load.clear();
-      handlers.error.clear();
-      handlers.close.clear();
-    },
-  };
+// Every operation of an advertisement object is listed.
+const everyOperation: EveryMember<AdObject, keyof typeof AD_OBJECT> = true;
+void everyOperation;
+
+function adObject(kind: AdKind, adpid: string, adType: string): AdObject {
+  // Whether the platform offers the format is known at once: creating one throws where it has none.
+  if (!currentAdsHost().offers(kind)) throw new Error(`${kind} advertisements are not offered`);
+  const made = lazyKind(() => playing.load().then((m) => m.createAdObject(kind, adpid, adType)));
+  return lazyGroup('ads', made, AD_OBJECT);
 }
 
 export const adsApi = {
   /** A rewarded-video advertisement of a unit; throws where the platform has none. */
   createRewardedVideoAd(options: { adpid: string }): RewardedVideoAd {
-    return createAdObject('rewardedVideo', String(options?.adpid ?? ''), 'RewardedVideo');
+    return adObject('rewardedVideo', String(options?.adpid ?? ''), 'RewardedVideo');
   },
 
   /** An interstitial advertisement of a unit; throws where the platform has none. */
   createInterstitialAd(options: { adpid: string }): InterstitialAd {
-    return createAdObject('interstitial', String(options?.adpid ?? ''), 'Interstitial');
+    return adObject('interstitial', String(options?.adpid ?? ''), 'Interstitial');
   },
 
   /**
@@ -193,47 +135,31 @@ export const adsApi = {
    * close with whether it ended, or on an error. A finished view with callback data is reported
    * to the ad network, which calls the content server back.
    */
-  showAdvertisement(options: ShowAdvertisementOptions): void {
-    runAsync<AdCloseResult, FailResult & Partial<AdError>>(
-      'showAdvertisement',
-      options,
-      ({ resolve, reject }) => {
-        const name = 'showAdvertisement';
-        const adType = String(options.adType ?? 'RewardedVideo');
-        const kind: AdKind = 'rewardedVideo';
-        const h = currentHost();
-        if (!h.offers(kind))
-          return reject({ ...failure(name, 'advertisements are not offered'), errCode: -5000 });
-        const callback = options.urlCallback;
-        const ad: AdPlay = {
-          kind,
-          adpid: String(options.adpid ?? ''),
-          adType,
-          urlCallback: callback && typeof callback === 'object' ? { ...callback } : null,
-          singleton: !!options.singleton,
-        };
-        const rejectWith = (err: AdError) => reject({ ...failure(name, err.errMsg), errCode: err.errCode });
-        h.load(kind, ad.adpid)
-          .then(() => playOne(ad, rejectWith))
-          .then(
-            ({ closed }) => closed.then(resolve),
-            (err) => rejectWith(errorOf(err, -5001)),
-          );
-      },
-    );
-  },
+  ...lazyGroup(
+    'ads',
+    partOf(playing, (m) => m.serviceApi),
+    {
+      showAdvertisement: 'callbacks',
+    } as const,
+  ),
 };
 
 export function installAdsDouble(): AdsDouble {
-  playing = false;
+  adScreen.playing = false;
   const double = createAdsDouble();
   host = double.host;
   return double;
 }
 
 export function installBrowserAds(opts: { adNetwork?: string } = {}): Component | null {
-  playing = false;
-  host = createBrowserAdsHost(opts);
+  adScreen.playing = false;
+  // The browser's stand-in advertisements come in both formats; their overlay and the reward
+  // report load with the first advertisement.
+  const browser = lazyKind(() => import('./ads/browser').then((m) => m.createBrowserAdsHost(opts)));
+  host = {
+    offers: () => true,
+    ...lazyGroup('ads', browser, { load: 'answers', play: 'answers' } as const),
+  };
   return null;
 }
 

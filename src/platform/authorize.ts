@@ -10,7 +10,6 @@
 import type { Component } from 'vue';
 import { fail as failure, runAsync, type AsyncOptions } from './async';
 import { createBrowserAuthorize, type AuthorizeHost } from './authorize/browser';
-import { createAuthorizeDouble, type AuthorizeDouble } from './authorize/double';
 import type { AuthSetting } from './authorize/scopes';
 
 export { SCOPES, type AuthSetting } from './authorize/scopes';
@@ -54,11 +53,9 @@ export const authorizeApi = {
   },
 };
 
-/** A settable record and scripted settings pages. */
-export function installAuthorizeDouble(): AuthorizeDouble {
-  const double = createAuthorizeDouble();
-  host = double.host;
-  return double;
+/** Puts a host in place for a new run (the browser's below, or the test double's). */
+export function setAuthorizeHost(next: AuthorizeHost): void {
+  host = next;
 }
 
 export function installBrowserAuthorize(): Component | null {

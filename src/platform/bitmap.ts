@@ -4,8 +4,8 @@
 // The kind keeps its own host, which turns the loaded bytes into PNG data: the browser decodes
 // and re-encodes through a canvas (bitmap/browser.ts), the test double checks the bytes only.
 
-import { fail, runAsync, type AsyncOptions } from './async';
-import { storeLocalFileAt } from './files';
+import type { AsyncOptions } from './async';
+import { lazyGroup, lazyKind, type EveryMember, type Listing } from './lazy';
 
 /** The app's private documents folder; local paths under it are the app's own files. */
 export const PRIVATE_DOCUMENTS_DIR = '_doc';
@@ -43,30 +43,24 @@ export interface NativeBitmap {
 let host: BitmapHost | null = null;
 let seq = 0;
 
-function currentHost(): BitmapHost {
+export function currentBitmapHost(): BitmapHost {
   if (!host) throw new Error('no bitmap host is installed');
   return host;
 }
 
-function base64Bytes(text: string): Uint8Array {
-  const body = String(text ?? '')
-    .replace(/^data:[^,]*;base64,/i, '')
-    .replace(/\s/g, '');
-  if (!body || !/^[A-Za-z0-9+/]+={0,2}$/.test(body)) throw new Error('the data is not Base64 text');
-  const binary = atob(body);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
+// Loading and saving pictures loads with the first bitmap that does either; a bitmap itself, its
+// id and whether it was released answer at once.
+const pictures = lazyKind(() => import('./bitmap/picture'));
 
-/** A path the bitmap may write: a ".png" file inside the private documents folder, no way out. */
-function savePath(path: string): string | null {
-  const p = String(path ?? '');
-  const segments = p.split('/');
-  if (segments[0] !== PRIVATE_DOCUMENTS_DIR || segments.length < 2) return null;
-  if (segments.slice(1).some((s) => s === '' || s === '.' || s === '..')) return null;
-  return /\.png$/i.test(p) ? p : null;
-}
+const BITMAP_OPERATIONS = {
+  loadBase64Data: 'callbacks',
+  save: 'callbacks',
+  clear: 'silent',
+} as const satisfies Listing<NativeBitmap>;
+
+// Every operation of a bitmap is listed; its id and state are its own.
+const everyOperation: EveryMember<NativeBitmap, keyof typeof BITMAP_OPERATIONS | 'id' | 'released'> = true;
+void everyOperation;
 
 export const bitmapApi = {
   getPrivateDocumentsDir(): string {
@@ -74,53 +68,23 @@ export const bitmapApi = {
   },
 
   createBitmap(id?: string): NativeBitmap {
-    let picture: DecodedPicture | null = null;
+    const name = String(id ?? `bitmap${++seq}`);
     let released = false;
-    const bitmap: NativeBitmap = {
-      id: String(id ?? `bitmap${++seq}`),
+    const picture = lazyKind(() => pictures.load().then((m) => m.createPicture()));
+    const operations = lazyGroup('bitmap', picture, BITMAP_OPERATIONS);
+    return {
+      id: name,
       get released() {
         return released;
       },
-      loadBase64Data(data, options) {
-        runAsync<{ width: number; height: number }>('loadBase64Data', options, ({ resolve, reject }) => {
-          if (released) return reject(fail('loadBase64Data', 'the bitmap was released'));
-          let bytes: Uint8Array;
-          try {
-            bytes = base64Bytes(data);
-          } catch (err) {
-            return reject(fail('loadBase64Data', (err as Error).message));
-          }
-          currentHost()
-            .decode(bytes)
-            .then(
-              (decoded) => {
-                if (released) return reject(fail('loadBase64Data', 'the bitmap was released'));
-                picture = decoded;
-                resolve({ width: decoded.width, height: decoded.height });
-              },
-              (err) => reject(fail('loadBase64Data', String(err?.message ?? err))),
-            );
-        });
-      },
-      save(path, options) {
-        runAsync<SavedBitmap>('save', options, ({ resolve, reject }) => {
-          if (released) return reject(fail('save', 'the bitmap was released'));
-          if (!picture) return reject(fail('save', 'no picture is loaded'));
-          const target = savePath(path);
-          if (!target)
-            return reject(fail('save', `"${path}" is not a PNG path in the private documents folder`));
-          const file = storeLocalFileAt(target, picture.png, 'image/png');
-          resolve({ target: file.path, size: file.size, width: picture.width, height: picture.height });
-        });
-      },
+      loadBase64Data: operations.loadBase64Data,
+      save: operations.save,
       clear() {
         if (released) return;
         released = true;
-        picture = null;
-        currentHost().released?.();
+        operations.clear();
       },
     };
-    return bitmap;
   },
 };
 
@@ -131,12 +95,7 @@ export function setBitmapHost(next: BitmapHost): void {
 
 /** The canvas work loads with the first picture. */
 export function installBrowserBitmap(): null {
-  let loaded: Promise<BitmapHost> | null = null;
-  setBitmapHost({
-    decode: (bytes) =>
-      (loaded ??= import('./bitmap/browser').then((m) => m.createBrowserBitmapHost(document))).then((h) =>
-        h.decode(bytes),
-      ),
-  });
+  const browser = lazyKind(() => import('./bitmap/browser').then((m) => m.createBrowserBitmapHost(document)));
+  setBitmapHost(lazyGroup('bitmap', browser, { decode: 'answers' } as const));
   return null;
 }

@@ -1,21 +1,27 @@
 // The browser's implementation of every kind, and the boot that turns a page load into the app's
 // launch and first show.
 
-import type { Component } from 'vue';
+import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue';
 import { connectShell, createLmvApp, runApp, type AppDefinition, type AppObject } from './app';
 import { setHosts } from './host';
 import {
   audioKind,
+  authorizeKind,
   canvasKind,
+  clipboardKind,
+  imageKind,
   launcherKind,
   livePusherKind,
+  mediaKind,
   oauthKind,
   paymentKind,
   platform,
   recorderKind,
   setDefaultTimeout,
+  shareKind,
   videoKind,
 } from './index';
+import type { LazyKind } from './lazy';
 import type { ScreenRegistry } from './pages';
 import { createFetchTransport } from './request';
 import type { ShellHost } from './shell';
@@ -33,16 +39,11 @@ import type { PageTable } from './table';
 import { createBrowserUi } from './ui/browser';
 import { installBrowserWebview } from './webview';
 import { installBrowserFiles } from './files';
-import { installBrowserMedia } from './media';
 import { installBrowserPermission } from './permission';
 import { installBrowserPush } from './push';
 import { installBrowserAlbum } from './album';
-import { installBrowserClipboard } from './clipboard';
-import { installBrowserShare } from './share';
 import { installBrowserAds } from './ads';
 import { installBrowserPlugins } from './plugins';
-import { installBrowserImage } from './image';
-import { installBrowserAuthorize } from './authorize';
 import { installBrowserHtml } from './html';
 import type { BrowserPaymentSettings } from './payment';
 import { installBrowserKeyboard } from './keyboard';
@@ -216,6 +217,22 @@ function standInPayment(): BrowserPaymentSettings {
   };
 }
 
+/**
+ * The overlay of a kind that loads with its first call: nothing until the kind has arrived (no
+ * overlay of a kind shows before its first operation), then the one the kind installs.
+ */
+function overlayOnArrival<M>(kind: LazyKind<M>, install: (module: M) => Component | null): Component {
+  const overlay = shallowRef<Component | null>(null);
+  kind.prepare((m) => {
+    const own = install(m);
+    overlay.value = own && markRaw(own);
+  });
+  return defineComponent({
+    name: 'LmvKindOverlay',
+    setup: () => () => (overlay.value ? h(overlay.value) : null),
+  });
+}
+
 let installed: { profile: Platform; ui: ReturnType<typeof createBrowserUi>; overlays: Component[] } | null =
   null;
 
@@ -242,19 +259,19 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
   canvasKind.prepare((m) => m.installBrowserCanvas());
   livePusherKind.prepare((m) => m.installBrowserLivePusher());
   launcherKind.prepare((m) => m.installBrowserLauncher());
+  mediaKind.prepare((m) => m.installBrowserMedia());
+  clipboardKind.prepare((m) => m.installBrowserClipboard());
+  shareKind.prepare((m) => m.installBrowserShare());
+  imageKind.prepare((m) => m.installBrowserImage());
   const overlays = [
     installBrowserWebview(),
     installBrowserFiles(),
-    installBrowserMedia(),
     installBrowserPermission(),
     installBrowserPush(),
     installBrowserAlbum(),
-    installBrowserClipboard(),
-    installBrowserShare(),
     installBrowserAds({ adNetwork: opts.adNetwork }),
     installBrowserPlugins(),
-    installBrowserImage(),
-    installBrowserAuthorize(),
+    overlayOnArrival(authorizeKind, (m) => m.installBrowserAuthorize()),
     installBrowserHtml(),
     installBrowserKeyboard(),
     installBrowserBitmap(),

@@ -6,7 +6,6 @@
 import type { Component } from 'vue';
 import { fail as failure, runAsync, type AsyncOptions } from './async';
 import { createBrowserClipboardHost } from './clipboard/browser';
-import { createClipboardDouble, type ClipboardDouble } from './clipboard/double';
 
 export interface SetClipboardOptions extends AsyncOptions<{ errMsg: string }> {
   data: string;
@@ -32,10 +31,9 @@ export const clipboardApi = {
   },
 };
 
-export function installClipboardDouble(): ClipboardDouble {
-  const double = createClipboardDouble();
-  host = double.host;
-  return double;
+/** Puts a host in place for a new run (the browser's below, or the test double's). */
+export function setClipboardHost(next: ClipboardHost): void {
+  host = next;
 }
 
 export function installBrowserClipboard(): Component | null {

@@ -7,6 +7,7 @@
 // first time rich text is asked for) or the test double's scriptable one.
 
 import { createHtmlDouble, type HtmlDouble } from './html/double';
+import { lazyGroup, lazyKind } from './lazy';
 
 /** One node of a rich-text display: an element with its attributes and children, or a text. */
 export type RichTextNode =
@@ -36,15 +37,8 @@ export function installHtmlDouble(): HtmlDouble {
 
 export function installBrowserHtml(): null {
   // The browser's parser and its sanitiser load together, the first time rich text is asked for.
-  let browser: Promise<HtmlHost> | null = null;
-  host = {
-    toRichText(html) {
-      browser ??= import('./html/browser').then((m) => m.createBrowserHtmlHost());
-      // A failed load (no network) is tried again at the next call.
-      browser.catch(() => (browser = null));
-      return browser.then((h) => h.toRichText(html));
-    },
-  };
+  const browser = lazyKind(() => import('./html/browser').then((m) => m.createBrowserHtmlHost()));
+  host = lazyGroup('html', browser, { toRichText: 'answers' } as const);
   return null;
 }
 

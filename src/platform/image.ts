@@ -11,7 +11,6 @@ import { fail as failure, runAsync, type AsyncOptions } from './async';
 import { lookupLocalFile, storeLocalFile } from './files';
 import { base64ToBytes, baseName, type LocalFile } from './files/store';
 import { createBrowserImageHost, type ImageHost } from './image/browser';
-import { createImageDouble, type ImageDouble } from './image/double';
 
 /** Quality of a compression that names none, from 0 to 100. */
 export const DEFAULT_COMPRESS_QUALITY = 80;
@@ -105,11 +104,9 @@ export const imageApi = {
   },
 };
 
-/** Scripted measuring, compression and conversion. */
-export function installImageDouble(): ImageDouble {
-  const double = createImageDouble();
-  host = double.host;
-  return double;
+/** Puts a host in place for a new run (the browser's below, or the test double's). */
+export function setImageHost(next: ImageHost): void {
+  host = next;
 }
 
 export function installBrowserImage(): Component | null {

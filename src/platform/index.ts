@@ -23,30 +23,22 @@ import { createSystemApi } from './system';
 import { createUiApi } from './ui';
 import { webviewApi } from './webview';
 import { filesApi, setTransferTimeout } from './files';
-import { mediaApi } from './media';
 import { permissionApi } from './permission';
 import { pushApi } from './push';
 import { albumApi } from './album';
-import { clipboardApi } from './clipboard';
-import { shareApi } from './share';
 import { adsApi } from './ads';
 import { pluginsApi } from './plugins';
-import { imageApi } from './image';
-import { authorizeApi } from './authorize';
 import { htmlApi } from './html';
 import { keyboardApi } from './keyboard';
 import { bitmapApi } from './bitmap';
-import { lazyElement, lazyHandle, lazyKind } from './lazy';
+import { lazyElement, lazyGroup, lazyHandle, lazyKind, partOf, type EveryMember, type Listing } from './lazy';
 import { touchApi } from './touch';
 import type { CanvasContext, CanvasExportOptions } from './canvas';
 import type { LivePusherContext } from './livePusher';
-import type { AuthService } from './oauth';
-import type { PaymentChannel, PaymentFailure, RequestPaymentOptions } from './payment';
 import { miniProgramApi } from './miniProgram';
-import type { GetVideoInfoOptions, VideoContext, VideoPlayResult } from './video';
+import type { VideoContext, VideoPlayResult } from './video';
 import type { RecorderManager } from './recorder';
 import type { AudioPlayer } from './audio';
-import type { MediaVolume, SetMediaVolumeOptions } from './volume';
 
 export const bus = createEventBus();
 
@@ -75,7 +67,8 @@ function withPages<T extends AsyncOptions<any>>(name: string, options: T, run: (
 
 const pagesOf = () => getApp().pages;
 
-/** Sign-in and payment load with their first call; the first page needs neither. */
+// Kinds that no first page needs load with their first call (./lazy.ts); the browser names the
+// step that installs its own host when each arrives.
 export const oauthKind = lazyKind(() => import('./oauth'));
 export const paymentKind = lazyKind(() => import('./payment'));
 /** So do canvases, the live camera preview and leaving the app for the system. */
@@ -93,19 +86,58 @@ export const volumeKind = lazyKind(() => import('./volume'));
 export const VideoPlayer = lazyElement('LmvVideo', videoKind, (m, box, attrs, owner) =>
   m.mountVideo(box, attrs, owner),
 );
+export const mediaKind = lazyKind(() => import('./media'));
+export const clipboardKind = lazyKind(() => import('./clipboard'));
+export const shareKind = lazyKind(() => import('./share'));
+export const imageKind = lazyKind(() => import('./image'));
+export const authorizeKind = lazyKind(() => import('./authorize'));
 
-function lazyCall<M, O extends AsyncOptions<any, any>>(
-  name: string,
-  kind: { load(): Promise<M> },
-  options: O,
-  run: (m: M, options: O) => void,
-): void {
-  kind.load().then(
-    (m) => run(m, options),
-    (err) =>
-      runAsync(name, options, ({ reject }) => reject(fail(name, `not available: ${err?.message ?? err}`))),
-  );
-}
+type OauthApi = (typeof import('./oauth'))['oauthApi'];
+type PaymentApi = (typeof import('./payment'))['paymentApi'];
+type MediaApi = (typeof import('./media'))['mediaApi'];
+type ClipboardApi = (typeof import('./clipboard'))['clipboardApi'];
+type ShareApi = (typeof import('./share'))['shareApi'];
+type ImageApi = (typeof import('./image'))['imageApi'];
+type AuthorizeApi = (typeof import('./authorize'))['authorizeApi'];
+
+/** The operations of those kinds, each with the way it answers. */
+const LATER = {
+  oauth: { getAuthServices: 'callbacks' },
+  payment: { getPaymentChannels: 'callbacks', requestPayment: 'callbacks' },
+  media: { chooseImage: 'callbacks', chooseVideo: 'callbacks', captureImage: 'callbacks' },
+  clipboard: { setClipboardData: 'callbacks' },
+  share: { getShareServices: 'callbacks', share: 'callbacks', shareWithSystem: 'callbacks' },
+  image: { getImageInfo: 'callbacks', compressImage: 'callbacks', saveBase64Png: 'callbacks' },
+  authorize: { getSetting: 'callbacks', openSetting: 'callbacks' },
+} as const satisfies {
+  oauth: Listing<OauthApi>;
+  payment: Listing<PaymentApi>;
+  media: Listing<MediaApi>;
+  clipboard: Listing<ClipboardApi>;
+  share: Listing<ShareApi>;
+  image: Listing<ImageApi>;
+  authorize: Listing<AuthorizeApi>;
+};
+
+// Every operation of those kinds is listed, so none goes missing from the platform.
+const everyOperation: {
+  oauth: EveryMember<OauthApi, keyof typeof LATER.oauth>;
+  payment: EveryMember<PaymentApi, keyof typeof LATER.payment>;
+  media: EveryMember<MediaApi, keyof typeof LATER.media>;
+  clipboard: EveryMember<ClipboardApi, keyof typeof LATER.clipboard>;
+  share: EveryMember<ShareApi, keyof typeof LATER.share>;
+  image: EveryMember<ImageApi, keyof typeof LATER.image>;
+  authorize: EveryMember<AuthorizeApi, keyof typeof LATER.authorize>;
+} = {
+  oauth: true,
+  payment: true,
+  media: true,
+  clipboard: true,
+  share: true,
+  image: true,
+  authorize: true,
+};
+void everyOperation;
 
 const CANVAS_METHODS = [
   'translate',
@@ -135,27 +167,51 @@ export const platform = {
   // resident web views, local files and transfers, pickers, permissions, push
   ...webviewApi,
   ...filesApi,
-  ...mediaApi,
+  ...lazyGroup(
+    'platform',
+    partOf(mediaKind, (m) => m.mediaApi),
+    LATER.media,
+  ),
   ...permissionApi,
   ...pushApi,
   // album, clipboard, share services, advertisements, native plugins
   ...albumApi,
-  ...clipboardApi,
-  ...shareApi,
+  ...lazyGroup(
+    'platform',
+    partOf(clipboardKind, (m) => m.clipboardApi),
+    LATER.clipboard,
+  ),
+  ...lazyGroup(
+    'platform',
+    partOf(shareKind, (m) => m.shareApi),
+    LATER.share,
+  ),
   ...adsApi,
   ...pluginsApi,
   // picture sizes and compression; the authorisation record and its settings page
-  ...imageApi,
-  ...authorizeApi,
+  ...lazyGroup(
+    'platform',
+    partOf(imageKind, (m) => m.imageApi),
+    LATER.image,
+  ),
+  ...lazyGroup(
+    'platform',
+    partOf(authorizeKind, (m) => m.authorizeApi),
+    LATER.authorize,
+  ),
   // rich text
   ...htmlApi,
   // sign-in services and payment (loaded on first call), keyboard height, native bitmaps
-  getAuthServices: (o: AsyncOptions<{ services: AuthService[] }>) =>
-    lazyCall('getAuthServices', oauthKind, o, (m, opts) => m.oauthApi.getAuthServices(opts)),
-  getPaymentChannels: (o: AsyncOptions<{ channels: PaymentChannel[] }, PaymentFailure>) =>
-    lazyCall('getPaymentChannels', paymentKind, o, (m, opts) => m.paymentApi.getPaymentChannels(opts)),
-  requestPayment: (o: RequestPaymentOptions) =>
-    lazyCall('requestPayment', paymentKind, o, (m, opts) => m.paymentApi.requestPayment(opts)),
+  ...lazyGroup(
+    'platform',
+    partOf(oauthKind, (m) => m.oauthApi),
+    LATER.oauth,
+  ),
+  ...lazyGroup(
+    'platform',
+    partOf(paymentKind, (m) => m.paymentApi),
+    LATER.payment,
+  ),
   ...keyboardApi,
   ...bitmapApi,
   ...miniProgramApi,
@@ -165,8 +221,11 @@ export const platform = {
       methods: ['play', 'pause', 'seek', 'stop'],
       unavailable: (reason): VideoPlayResult => ({ ok: false, errMsg: `play:fail ${reason}` }),
     }),
-  getVideoInfo: (o: GetVideoInfoOptions) =>
-    lazyCall('getVideoInfo', videoKind, o, (m, opts) => m.getVideoInfo(opts)),
+  ...lazyGroup(
+    'platform',
+    partOf(videoKind, (m) => ({ getVideoInfo: m.getVideoInfo })),
+    { getVideoInfo: 'callbacks' } as const,
+  ),
   getRecorderManager: (): RecorderManager =>
     lazyHandle(recorderKind, (m) => m.getRecorderManager(), {
       methods: ['start', 'stop', 'onStop', 'onError'],
@@ -176,10 +235,11 @@ export const platform = {
       methods: ['play', 'stop', 'destroy', 'onEnded', 'onError'],
       fields: { src: '', volume: 1 },
     }),
-  getMediaVolume: (o: AsyncOptions<MediaVolume> = {}) =>
-    lazyCall('getMediaVolume', volumeKind, o, (m, opts) => m.volumeApi.getMediaVolume(opts)),
-  setMediaVolume: (o: SetMediaVolumeOptions) =>
-    lazyCall('setMediaVolume', volumeKind, o, (m, opts) => m.volumeApi.setMediaVolume(opts)),
+  ...lazyGroup(
+    'platform',
+    partOf(volumeKind, (m) => m.volumeApi),
+    { getMediaVolume: 'callbacks', setMediaVolume: 'callbacks' } as const,
+  ),
   // canvases, the live camera preview, touches (all loaded on first call but touches)
   createCanvasContext: (canvasId: string, component?: unknown): CanvasContext => {
     // The queue is kept here, so a drawing reaches the canvas kind in the order of the calls
@@ -198,8 +258,12 @@ export const platform = {
     return ctx as unknown as CanvasContext;
   },
   canvasToTempFilePath: (o: CanvasExportOptions, component?: unknown) =>
-    lazyCall('canvasToTempFilePath', canvasKind, o, (m, opts) =>
-      m.canvasApi.canvasToTempFilePath(opts, component),
+    void canvasKind.load().then(
+      (m) => m.canvasApi.canvasToTempFilePath(o, component),
+      (err) =>
+        runAsync('canvasToTempFilePath', o, ({ reject }) =>
+          reject(fail('canvasToTempFilePath', `not available: ${err?.message ?? err}`)),
+        ),
     ),
   createLivePusherContext: (id: string, component?: unknown): LivePusherContext =>
     lazyHandle(livePusherKind, (m) => m.livePusherApi.createLivePusherContext(id, component), {
@@ -207,10 +271,11 @@ export const platform = {
     }),
   ...touchApi,
   // opening addresses outside the app, the package installer (loaded on first call)
-  openURL: (o: { url: string } & AsyncOptions<{ errMsg: string }>) =>
-    lazyCall('openURL', launcherKind, o, (m, opts) => m.launcherApi.openURL(opts)),
-  installPackage: (o: { filePath: string } & AsyncOptions<{ errMsg: string }>) =>
-    lazyCall('installPackage', launcherKind, o, (m, opts) => m.launcherApi.installPackage(opts)),
+  ...lazyGroup(
+    'platform',
+    partOf(launcherKind, (m) => m.launcherApi),
+    { openURL: 'callbacks', installPackage: 'callbacks' } as const,
+  ),
   // app-wide bus
   $on: bus.$on,
   $once: bus.$once,

@@ -7,7 +7,7 @@
 import type { Component } from 'vue';
 import { fail as failure, runAsync, type AsyncOptions } from './async';
 import { storeLocalFile } from './files';
-import { createMediaDouble, type MediaDouble } from './media/double';
+import { lazyGroup, lazyKind } from './lazy';
 import type { MediaHost, PickKind, PickedFile } from './media/picker';
 
 type Sources = string | string[] | undefined;
@@ -142,23 +142,15 @@ export const mediaApi = {
   },
 };
 
-/** Scripted pickers; with nothing scripted every pick is cancelled. */
-export function installMediaDouble(): MediaDouble {
-  const double = createMediaDouble();
-  host = double.host;
-  return double;
+/** Puts a host in place for a new run (the browser's below, or the test double's). */
+export function setMediaHost(next: MediaHost): void {
+  host = next;
 }
 
 export function installBrowserMedia(): Component | null {
   // The file chooser's code loads with the first pick; no page needs it to show.
-  let browser: Promise<MediaHost> | null = null;
-  host = {
-    pick(req) {
-      browser ??= import('./media/picker').then((m) => m.createBrowserMediaHost());
-      browser.catch(() => (browser = null));
-      return browser.then((h) => h.pick(req));
-    },
-  };
+  const browser = lazyKind(() => import('./media/picker').then((m) => m.createBrowserMediaHost()));
+  host = lazyGroup('media', browser, { pick: 'answers' } as const);
   return null;
 }
 

@@ -8,6 +8,7 @@
 
 import { currentHosts } from './host';
 import { runAsync, type AsyncOptions, type FailResult } from './async';
+import { lazyGroup, lazyKind } from './lazy';
 
 export type AuthServiceId = 'weixin' | 'apple';
 
@@ -189,13 +190,13 @@ export function setOauthHost(next: OauthHost): void {
  * is issued there (the stand-in's provider side), so that the app's server can verify it.
  */
 export function installBrowserOauth(appleAccount: string, providerBase?: string): null {
-  let loaded: Promise<Pick<OauthHost, 'ask' | 'grant'>> | null = null;
-  const real = () =>
-    (loaded ??= import('./oauth/browser').then((m) => m.createBrowserOauthHost(appleAccount, providerBase)));
+  const browser = lazyKind(() =>
+    import('./oauth/browser').then((m) => m.createBrowserOauthHost(appleAccount, providerBase)),
+  );
   setOauthHost({
-    ask: (service, kind) => real().then((h) => h.ask(service, kind)),
+    ...lazyGroup('oauth', browser, { ask: 'answers' } as const),
     appleOpenid: () => appleOpenidOf(appleAccount),
-    ...(providerBase ? { grant: (service) => real().then((h) => h.grant!(service)) } : {}),
+    ...(providerBase ? { grant: (service) => browser.load().then((h) => h.grant!(service)) } : {}),
   });
   return null;
 }

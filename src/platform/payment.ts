@@ -13,6 +13,7 @@
 
 import { currentHosts } from './host';
 import { runAsync, type AsyncOptions, type FailResult } from './async';
+import { lazyGroup, lazyKind } from './lazy';
 
 export type PaymentProvider = 'wxpay' | 'alipay' | 'appleiap';
 
@@ -266,15 +267,17 @@ export interface BrowserPaymentSettings {
 
 /** The browser's provider sheets and servers, loaded on the first call that needs them. */
 export function installBrowserPayment(settings: BrowserPaymentSettings): null {
-  let loaded: Promise<Omit<PaymentHost, 'readUnfinished' | 'writeUnfinished'>> | null = null;
-  const real = () =>
-    (loaded ??= import('./payment/browser').then((m) => m.createBrowserPaymentHost(settings, window)));
+  const browser = lazyKind(() =>
+    import('./payment/browser').then((m) => m.createBrowserPaymentHost(settings, window)),
+  );
   const queueKey = `lmv-iap:unfinished:${settings.appleAccount}`;
   setPaymentHost({
-    pay: (provider, info) => real().then((h) => h.pay(provider, info)),
-    products: (ids) => real().then((h) => h.products(ids)),
-    purchase: (order) => real().then((h) => h.purchase(order)),
-    receipt: () => real().then((h) => h.receipt()),
+    ...lazyGroup('payment', browser, {
+      pay: 'answers',
+      products: 'answers',
+      purchase: 'answers',
+      receipt: 'answers',
+    } as const),
     // The queue is read when the app starts, before any sheet is needed: it stays out of the
     // lazily loaded part.
     readUnfinished() {

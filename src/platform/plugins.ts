@@ -7,11 +7,25 @@
 // the install state from device storage, the test double answers from a script.
 
 import type { Component } from 'vue';
-import { createBrowserShortVideoSide } from './plugins/browser';
+import { lazyGroup, lazyKind } from './lazy';
 import { createPluginsDouble, type PluginsDouble } from './plugins/double';
-import { createShortVideoPlugin, type ShortVideoPlugin, type ShortVideoSide } from './plugins/shortVideo';
+import {
+  createShortVideoPlugin,
+  type ShortVideoApp,
+  type ShortVideoPlugin,
+  type ShortVideoSide,
+} from './plugins/shortVideo';
 
 export const SHORT_VIDEO_PLUGIN = 'Shortvideoplatform-Sdk';
+
+/** The browser's record of the short-video apps missing on the device: names, comma-separated. */
+export const MISSING_APPS_KEY = 'lmv-device:apps-missing';
+
+/** In the browser both apps count as installed unless device storage names them missing. */
+export function installedInBrowser(storage: Pick<Storage, 'getItem'>, app: ShortVideoApp): boolean {
+  const missing = (storage.getItem(MISSING_APPS_KEY) ?? '').split(',').map((s) => s.trim());
+  return !missing.includes(app);
+}
 
 /** What a host supplies: the side of the short-video plugin that answers for the user and device. */
 export interface PluginsHost {
@@ -45,7 +59,16 @@ export function installPluginsDouble(): PluginsDouble {
 }
 
 export function installBrowserPlugins(): Component | null {
-  host = { shortVideo: createBrowserShortVideoSide(window.localStorage) };
+  // Install checks answer at once; the sheet that stands for the other app loads with the first share.
+  const sheet = lazyKind(() =>
+    import('./plugins/browser').then((m) => m.createBrowserShortVideoSide(window.localStorage)),
+  );
+  host = {
+    shortVideo: {
+      installed: (app) => installedInBrowser(window.localStorage, app),
+      ...lazyGroup('plugins', sheet, { confirm: 'answers' } as const),
+    },
+  };
   shortVideo = null;
   return null;
 }

@@ -9,7 +9,6 @@
 import type { Component } from 'vue';
 import { fail as failure, runAsync, type AsyncOptions, type FailResult } from './async';
 import { createBrowserShareHost } from './share/browser';
-import { createShareDouble, type ShareDouble } from './share/double';
 
 /** A link card as a share service takes it; extra fields travel along untouched. */
 export interface ShareCardMessage {
@@ -175,10 +174,9 @@ export const shareApi = {
   },
 };
 
-export function installShareDouble(): ShareDouble {
-  const double = createShareDouble();
-  host = double.host;
-  return double;
+/** Puts a host in place for a new run (the browser's below, or the test double's). */
+export function setShareHost(next: ShareHost): void {
+  host = next;
 }
 
 export function installBrowserShare(): Component | null {

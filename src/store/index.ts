@@ -1,6 +1,11 @@
 // The login-state store: one per execution context, persisting five keys under "lifeData".
+//
+// The store is small (seven state keys, one getter, one mutation, five actions), so it is made
+// here on Vue's own reactivity rather than by a store library: screens reach it the usual way
+// (`$store.state`, `$store.getters`, `$store.commit`, `$store.dispatch`, and `inject('store')`),
+// with mutations run at once and actions answering a promise.
 
-import { createStore, type Store } from 'vuex';
+import { computed, reactive, type App } from 'vue';
 import { platform } from '../platform';
 import { fitsHeader, type HttpClient } from '../common/http';
 
@@ -22,7 +27,72 @@ export interface SessionState {
   vuex_index_data: { categorylist: any[]; tabList: any[]; [k: string]: any };
 }
 
-export type SessionStore = Store<SessionState>;
+export interface SessionGetters {
+  /** The token while it has not expired, else false. */
+  readonly isLogin: string | false;
+}
+
+export interface SessionStore {
+  readonly state: SessionState;
+  readonly getters: SessionGetters;
+  /** Runs a mutation at once. */
+  commit(type: string, payload?: any): void;
+  /** Runs an action; answers what it answered, as a promise. */
+  dispatch(type: string, payload?: any): Promise<any>;
+  /** Makes the store `$store` of every component of the Vue app, and `inject('store')`. */
+  install(app: App): void;
+}
+
+interface ActionContext {
+  state: SessionState;
+  getters: SessionGetters;
+  commit: SessionStore['commit'];
+  dispatch: SessionStore['dispatch'];
+}
+
+/** The store of a state with its getters, mutations and actions, each reached by name. */
+function makeStore(definition: {
+  state: SessionState;
+  getters: { [K in keyof SessionGetters]: (state: SessionState) => SessionGetters[K] };
+  mutations: Record<string, (state: SessionState, payload: any) => void>;
+  actions: Record<string, (context: ActionContext, payload: any) => unknown>;
+}): SessionStore {
+  const state = reactive(definition.state) as SessionState;
+  const getters = {} as SessionGetters;
+  for (const [name, read] of Object.entries(definition.getters)) {
+    // A getter is computed once and kept until the state it read changes.
+    const value = computed(() => read(state));
+    Object.defineProperty(getters, name, { enumerable: true, get: () => value.value });
+  }
+  const store: SessionStore = {
+    state,
+    getters,
+    commit(type, payload) {
+      const mutation = definition.mutations[type];
+      if (!mutation) return console.error(`[store] unknown mutation type: ${type}`);
+      mutation(state, payload);
+    },
+    dispatch(type, payload) {
+      const action = definition.actions[type];
+      if (!action) {
+        console.error(`[store] unknown action type: ${type}`);
+        return Promise.resolve(undefined);
+      }
+      try {
+        return Promise.resolve(
+          action({ state, getters, commit: store.commit, dispatch: store.dispatch }, payload),
+        );
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    },
+    install(app) {
+      app.provide('store', store);
+      app.config.globalProperties.$store = store;
+    },
+  };
+  return store;
+}
 
 export const STATE_KEYS = [
   'vuex_userInfo',
@@ -74,11 +144,10 @@ export function createSessionStore(deps: StoreDeps): SessionStore {
     if (v !== undefined && v !== null && v !== '' && v !== 0 && v !== false) (state as any)[key] = v;
   }
 
-  return createStore<SessionState>({
-    strict: false,
+  return makeStore({
     state,
     getters: {
-      isLogin(s): string | false {
+      isLogin(s) {
         if (!s.vuex_token) return false;
         if (Date.now() >= Number(s.token_expire_time)) return false;
         return s.vuex_token;

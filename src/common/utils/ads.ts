@@ -1,13 +1,13 @@
-// Advertisements in the helper set: whether a rewarded video may be offered (membership, the
-// server's switches and a daily allowance counted on the device), showing one through the
-// advertising service or directly, recording finished views on the content server, and the
-// interstitial advertisement with its two timers.
+// Advertisements in the helper set: showing a rewarded video through the advertising service or
+// directly, recording finished views on the content server and counting them against the day's
+// allowance (adAllowance.ts, which also says whether one may be offered), and the interstitial
+// advertisement with its two timers.
 //
 // One instance per execution context; the interstitial timers belong to the instance.
 
 import { getApp, hasApp, type PageRecord } from '../../platform';
 import type { AdCloseResult, RewardedVideoAd } from '../../platform/ads';
-import { dateFormat } from './format';
+import { createAdAllowance, type AdAllowance } from './adAllowance';
 import type { HttpLike } from './server';
 
 export interface AdsDeps {
@@ -46,12 +46,10 @@ export interface ViewRecordInput {
   advertising_place?: unknown;
 }
 
-export interface AdUtils {
+export interface AdUtils extends AdAllowance {
   showGG(): Promise<ShowGGResult>;
   showAd(options?: ShowAdOptions): Promise<boolean>;
   addviewslog(record?: ViewRecordInput): void;
-  getShowAd(): boolean;
-  setShowAdNumber(): true;
   interstitial(): void;
   getInterstitialAdShow(): void;
   clearInterstitial(): void;
@@ -60,7 +58,6 @@ export interface AdUtils {
 export const VIEWS_LOG_URL = 'center/app/lumivohub/addviewslog';
 export const PLUG_AD_URL = 'center/common/plugad/index';
 export const PLUG_AD_SWITCH_URL = 'center/common/api/showplugad';
-export const ALLOWANCE_KEY = 'showAdTime';
 
 export const SHOW_GG = {
   ended: { code: 1, msg: '广告看完了' },
@@ -84,30 +81,8 @@ export function createAdUtils(deps: AdsDeps): AdUtils {
   const p = deps.platform;
   const g = () => deps.globalData() ?? {};
   const rootScreen = deps.rootScreen ?? (() => (hasApp() ? getApp().$vm : null));
-  const today = () => dateFormat('YYYYmmdd', new Date());
-  const allowance = (): { date?: unknown; showNumber?: unknown } | null => {
-    const rec = p.getStorageSync(ALLOWANCE_KEY);
-    return isRecord(rec) ? rec : null;
-  };
 
-  function getShowAd(): boolean {
-    const vip = rootScreen()?.vuex_vipinfo;
-    const member = isRecord(vip) && !!vip.is_vip && vip.is_vip !== '0';
-    const gate = member ? g().vip_ad_accelerate : g().mistake_vip_ad_accelerate;
-    if (gate !== 1 && gate !== '1') return false;
-    const rec = allowance();
-    if (rec && rec.date === today()) return Number(rec.showNumber) < Number(g().user_day_ad_view);
-    p.setStorageSync(ALLOWANCE_KEY, { date: today(), showNumber: 0 });
-    return true;
-  }
-
-  function setShowAdNumber(): true {
-    const rec = allowance();
-    const date = today();
-    const count = rec && rec.date === date ? (Number(rec.showNumber) || 0) + 1 : 1;
-    p.setStorageSync(ALLOWANCE_KEY, { date, showNumber: count });
-    return true;
-  }
+  const { getShowAd, setShowAdNumber } = createAdAllowance({ ...deps, rootScreen });
 
   function addviewslog(record: ViewRecordInput = {}): void {
     const r = record ?? {};

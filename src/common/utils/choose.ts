@@ -11,6 +11,7 @@ import type { AuthSetting } from '../../platform/authorize';
 import { phoneAuthorityAlbum, permissionSetting } from '../apputils';
 import { downloadServerFile } from '../serverFiles';
 import type { Indicator } from './indicator';
+import { createPictureFile, type PictureFile } from './pictureFile';
 
 export const SCOPE_CAMERA = 'scope.camera';
 export const SCOPE_USER_INFO = 'scope.userInfo';
@@ -53,7 +54,7 @@ export interface ChooseDeps {
   indicator: Indicator;
 }
 
-export interface ChooseUtils {
+export interface ChooseUtils extends PictureFile {
   getImage(src: string): Promise<PictureMeasure>;
   chooseImage(this: unknown, options?: PickOptions): void;
   scopeUserInfo(): Promise<void>;
@@ -63,7 +64,6 @@ export interface ChooseUtils {
   getFileSystemManager64(filePath: string, encoding?: string): Promise<{ data: string | ArrayBuffer }>;
   base64ToUrl(base64: string, gid?: unknown): Promise<string>;
   getImageInfo(src: string): Promise<{ path: string; width: number; height: number; [k: string]: unknown }>;
-  wxBase64ChangeUrl(dataUrl: string): string;
   chooseImg(options?: PickOptions): void;
   chooseVideo(options?: PickOptions): void;
 }
@@ -393,18 +393,6 @@ export function createChooseUtils(deps: ChooseDeps): ChooseUtils {
     );
   }
 
-  function wxBase64ChangeUrl(dataUrl: string): string {
-    const data = String(dataUrl ?? '').replace(/^data:image\/\w+;base64,/, '');
-    const path = `${p.USER_DATA_PATH}/poster${Date.now()}share.png`;
-    try {
-      p.writeFileSync(path, data, 'base64');
-      return path;
-    } catch (err) {
-      console.warn('[utils] picture not written', err);
-      return '';
-    }
-  }
-
   return {
     getImage,
     chooseImage,
@@ -415,7 +403,7 @@ export function createChooseUtils(deps: ChooseDeps): ChooseUtils {
     getFileSystemManager64,
     base64ToUrl,
     getImageInfo,
-    wxBase64ChangeUrl,
+    wxBase64ChangeUrl: createPictureFile(p).wxBase64ChangeUrl,
     chooseImg,
     chooseVideo,
   };

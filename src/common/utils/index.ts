@@ -5,14 +5,19 @@
 import { getApp, hasApp, platform } from '../../platform';
 import { buildSettings } from '../settings';
 import type { AppConfig } from '../appConfig';
-import { createFormatUtils } from './format';
-import { createTrackUtils, type TrackUtils } from './track';
+import { lazyGroup, lazyKind, type EveryMember, type Listing } from '../../platform/lazy';
+import type { FormatUtils } from './format';
+import { dateFormat, guid } from './basics';
+import { screenFormat } from './screenHelpers';
+import { createTrackFront, type TrackUtils } from './trackFront';
 import { createPageUtils, type PageUtils } from './pages';
-import type { HttpLike, ServerDeps, ServerUtils } from './server';
-import { createShareUtils, type ShareUtils } from './share';
-import { createAdUtils, type AdUtils } from './ads';
-import { createChooseUtils, type ChooseUtils } from './choose';
-import { createModerationUtils, type ModerationDeps, type ModerationUtils } from './moderation';
+import type { HttpLike, ServerUtils } from './server';
+import type { ShareUtils } from './share';
+import type { AdUtils } from './ads';
+import { createAdAllowance, type AdAllowance } from './adAllowance';
+import type { ChooseUtils } from './choose';
+import { createPictureFile, type PictureFile } from './pictureFile';
+import type { ModerationDeps, ModerationUtils } from './moderation';
 import { createIndicator } from './indicator';
 
 export const EXPORT_ORDER = [
@@ -118,7 +123,7 @@ export interface UtilsDeps {
 }
 
 export type Utils = Partial<Record<UtilName, (...args: any[]) => any>> &
-  ReturnType<typeof createFormatUtils> &
+  FormatUtils &
   TrackUtils &
   PageUtils &
   ServerUtils &
@@ -127,51 +132,89 @@ export type Utils = Partial<Record<UtilName, (...args: any[]) => any>> &
   ChooseUtils &
   ModerationUtils;
 
-/** The server-backed helpers: each of them answers later anyway, so their module loads on first use. */
-export const SERVER_HELPERS = [
-  'getIosCreditConfig',
-  'getUserInfo',
-  'squarePost',
-  'postBugToFS',
-  'pay',
-  'getPayInfo',
-  'addCoin',
-  'getJumpStatus',
-  'integralGetQuerytimes',
-  'getRedemptionText',
-  'getVideoUrl',
-  'getNumberVersion',
-  'getsettinginfo',
-  'getVersion',
-  'getRenewStatus',
-] as const satisfies ReadonlyArray<keyof ServerUtils>;
+// The groups of helpers that no first page needs load with the first call of one of their
+// members (see ../lazy.ts for what a caller may notice). Members whose callers use their answer
+// at once are kept in the first load by modules of their own.
 
-// Every server-backed helper is listed, so none goes missing from the set.
-type Unlisted = Exclude<keyof ServerUtils, (typeof SERVER_HELPERS)[number]>;
-const everyServerHelper: [Unlisted] extends [never] ? true : Unlisted = true;
-void everyServerHelper;
-
-/** Stand-ins that load the server-backed helpers on the first call of any of them. */
-function lazyServerUtils(deps: ServerDeps): ServerUtils {
-  let loading: Promise<ServerUtils> | null = null;
-  const load = () => {
-    loading ??= import('./server').then((m) => m.createServerUtils(deps));
-    // A failed load (no network) is tried again at the next call.
-    loading.catch(() => (loading = null));
-    return loading;
-  };
-  const out: Record<string, (...args: any[]) => unknown> = {};
-  for (const name of SERVER_HELPERS) {
-    out[name] = (...args: any[]) => load().then((s) => (s[name] as (...a: any[]) => unknown)(...args));
-  }
+/** The server-backed helpers. */
+export const SERVER_HELPERS = {
+  getIosCreditConfig: 'answers',
+  getUserInfo: 'answers',
+  squarePost: 'answers',
   // The bug report is sent and forgotten: a module that cannot load drops it like a failed send.
-  out.postBugToFS = (...args: any[]) =>
-    void load().then(
-      (s) => s.postBugToFS(...args),
-      (err) => console.debug('[utils] the bug report was not sent', err),
-    );
-  return out as unknown as ServerUtils;
-}
+  postBugToFS: 'silent',
+  pay: 'answers',
+  getPayInfo: 'answers',
+  addCoin: 'answers',
+  getJumpStatus: 'answers',
+  integralGetQuerytimes: 'answers',
+  getRedemptionText: 'answers',
+  getVideoUrl: 'answers',
+  getNumberVersion: 'answers',
+  getsettinginfo: 'answers',
+  getVersion: 'answers',
+  getRenewStatus: 'answers',
+} as const satisfies Listing<ServerUtils>;
+
+/** Choosing pictures and videos, the scope prompts, picture sizes and file reads. */
+export const CHOOSE_HELPERS = {
+  getImage: 'answers',
+  chooseImage: 'silent',
+  scopeUserInfo: 'answers',
+  _chooseImage: 'answers',
+  scopeAlbum: 'answers',
+  scopeCamera: 'answers',
+  getFileSystemManager64: 'answers',
+  base64ToUrl: 'answers',
+  getImageInfo: 'answers',
+  chooseImg: 'silent',
+  chooseVideo: 'silent',
+} as const satisfies Listing<ChooseUtils>;
+
+/** Sharing, album saving, the clipboard and the share tasks. */
+export const SHARE_HELPERS = {
+  wxShare: 'answers',
+  saveImageToPhotosAlbum: 'answers',
+  saveImg: 'silent',
+  copyClipboard: 'silent',
+  removeFile: 'silent',
+  subscribe: 'answers',
+  getDyTaskIds: 'answers',
+  dyTaskDownVideo: 'silent',
+} as const satisfies Listing<ShareUtils>;
+
+/**
+ * Showing advertisements and the interstitial. On the first call the interstitial is armed for
+ * the page on top when the module has arrived, a moment after it was asked for.
+ */
+export const AD_HELPERS = {
+  showGG: 'answers',
+  showAd: 'answers',
+  addviewslog: 'silent',
+  interstitial: 'silent',
+  getInterstitialAdShow: 'silent',
+  clearInterstitial: 'silent',
+} as const satisfies Listing<AdUtils>;
+
+/**
+ * The text check, the face check and text pictures. On the first check the loading indicator
+ * shows once the module has arrived.
+ */
+export const MODERATION_HELPERS = {
+  textVerify: 'answers',
+  getFontText: 'answers',
+  checkFace: 'answers',
+} as const satisfies Listing<ModerationUtils>;
+
+// Every member of these groups is listed or kept in the first load, so none goes missing.
+const everyMember: {
+  server: EveryMember<ServerUtils, keyof typeof SERVER_HELPERS>;
+  choose: EveryMember<ChooseUtils, keyof typeof CHOOSE_HELPERS | keyof PictureFile>;
+  share: EveryMember<ShareUtils, keyof typeof SHARE_HELPERS>;
+  ads: EveryMember<AdUtils, keyof typeof AD_HELPERS | keyof AdAllowance>;
+  moderation: EveryMember<ModerationUtils, keyof typeof MODERATION_HELPERS>;
+} = { server: true, choose: true, share: true, ads: true, moderation: true };
+void everyMember;
 
 export function createUtils(deps: UtilsDeps): Utils {
   const parts: Record<string, (...args: any[]) => any> = {};
@@ -179,63 +222,114 @@ export function createUtils(deps: UtilsDeps): Utils {
   const postBugToFS = (text: string, level?: number) => parts.postBugToFS(text, level);
   // The helpers of one instance share the loading indicator.
   const indicator = createIndicator(platform);
+  const trackDeps = { appConfig: deps.appConfig, globalData: deps.globalData, platform };
+  // Records are built and sent by a module that loads with the first event that goes out.
+  const recorder = lazyGroup(
+    'utils',
+    lazyKind(() => import('./track').then((m) => m.createTrackRecorder(trackDeps))),
+    { level: 'silent', immediate: 'silent', page: 'silent' } as const,
+  );
+  const trackUtils = createTrackFront(trackDeps, recorder);
   Object.assign(
     parts,
-    createTrackUtils({ appConfig: deps.appConfig, globalData: deps.globalData, platform }),
+    trackUtils,
     createPageUtils({ platform, member: (name) => (hasApp() ? getApp().$vm?.[name] : undefined) }),
-    lazyServerUtils({
-      appConfig: deps.appConfig,
-      http: deps.http,
-      globalData: deps.globalData,
-      platform,
-      scopeUserInfo: () => Promise.resolve(parts.scopeUserInfo?.()),
-      square: buildSettings.squareHost
-        ? { host: buildSettings.squareHost, appId: buildSettings.squareAppId }
-        : undefined,
-    }),
-    createFormatUtils({
+    lazyGroup(
+      'utils',
+      lazyKind(() =>
+        import('./server').then((m) =>
+          m.createServerUtils({
+            appConfig: deps.appConfig,
+            http: deps.http,
+            globalData: deps.globalData,
+            platform,
+            scopeUserInfo: () => Promise.resolve(parts.scopeUserInfo?.()),
+            square: buildSettings.squareHost
+              ? { host: buildSettings.squareHost, appId: buildSettings.squareAppId }
+              : undefined,
+          }),
+        ),
+      ),
+      SERVER_HELPERS,
+    ),
+    { dateFormat, guid },
+    screenFormat({
       appConfig: deps.appConfig as unknown as { miniuser: string },
       globalData: deps.globalData,
       postBugToFS,
       platform,
     }),
-    createShareUtils({
-      appConfig: deps.appConfig,
-      http: deps.http,
-      platform,
-      scopeAlbum: () => parts.scopeAlbum?.(),
-    }),
-    createAdUtils({
-      appConfig: deps.appConfig,
-      http: deps.http,
-      globalData: deps.globalData,
-      platform,
-      ids: {
-        rewardedAdId: buildSettings.rewardedAdId,
-        interstitialAdId: buildSettings.interstitialAdId,
-        adSpaceId: buildSettings.adSpaceId,
-      },
-      sendImmediate: (event) => parts.sendImmediate(event),
-    }),
-    createChooseUtils({
-      platform,
-      postBugToFS,
-      newSendImmediate: (event, data) => parts.newSendImmediate(event, data),
-      indicator,
-    }),
-    createModerationUtils({
-      appConfig: deps.appConfig,
-      settings: buildSettings,
-      platform,
-      globalData: deps.globalData,
-      http: deps.http,
-      upload: () => {
-        if (!deps.upload) throw new Error('no upload module in this context');
-        return deps.upload();
-      },
-      indicator,
-      base64ToUrl: (base64) => parts.base64ToUrl(base64),
-    }),
+    lazyGroup(
+      'utils',
+      lazyKind(() =>
+        import('./share').then((m) =>
+          m.createShareUtils({
+            appConfig: deps.appConfig,
+            http: deps.http,
+            platform,
+            scopeAlbum: () => parts.scopeAlbum?.(),
+          }),
+        ),
+      ),
+      SHARE_HELPERS,
+    ),
+    createAdAllowance({ globalData: deps.globalData, platform }),
+    lazyGroup(
+      'utils',
+      lazyKind(() =>
+        import('./ads').then((m) =>
+          m.createAdUtils({
+            appConfig: deps.appConfig,
+            http: deps.http,
+            globalData: deps.globalData,
+            platform,
+            ids: {
+              rewardedAdId: buildSettings.rewardedAdId,
+              interstitialAdId: buildSettings.interstitialAdId,
+              adSpaceId: buildSettings.adSpaceId,
+            },
+            sendImmediate: (event) => parts.sendImmediate(event),
+          }),
+        ),
+      ),
+      AD_HELPERS,
+    ),
+    createPictureFile(platform),
+    lazyGroup(
+      'utils',
+      lazyKind(() =>
+        import('./choose').then((m) =>
+          m.createChooseUtils({
+            platform,
+            postBugToFS,
+            newSendImmediate: (event, data) => parts.newSendImmediate(event, data),
+            indicator,
+          }),
+        ),
+      ),
+      CHOOSE_HELPERS,
+    ),
+    lazyGroup(
+      'utils',
+      lazyKind(() =>
+        import('./moderation').then((m) =>
+          m.createModerationUtils({
+            appConfig: deps.appConfig,
+            settings: buildSettings,
+            platform,
+            globalData: deps.globalData,
+            http: deps.http,
+            upload: () => {
+              if (!deps.upload) throw new Error('no upload module in this context');
+              return deps.upload();
+            },
+            indicator,
+            base64ToUrl: (base64) => parts.base64ToUrl(base64),
+          }),
+        ),
+      ),
+      MODERATION_HELPERS,
+    ),
   );
   const ordered: Record<string, (...args: any[]) => any> = {};
   for (const name of EXPORT_ORDER) if (typeof parts[name] === 'function') ordered[name] = parts[name];

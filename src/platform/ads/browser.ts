@@ -34,9 +34,9 @@ function reportReward(network: string, ad: AdPlay): void {
   }).catch((err) => console.warn('[ads] the reward report did not reach the ad network', err));
 }
 
-export function createBrowserAdsHost(opts: BrowserAdsOptions = {}): AdsHost {
+/** Loads and plays; both formats are offered (see `installBrowserAds`). */
+export function createBrowserAdsHost(opts: BrowserAdsOptions = {}): Pick<AdsHost, 'load' | 'play'> {
   return {
-    offers: () => true,
     // The stand-in advertisements need nothing fetched ahead; a load only has to be asked for.
     load: () => Promise.resolve(),
     async play(ad) {

@@ -4,6 +4,7 @@
 
 import type { AuthSetting } from './scopes';
 import type { AuthorizeHost } from './browser';
+import { setAuthorizeHost } from '../authorize';
 
 export type SettingsPageAnswer = AuthSetting | 'fail';
 
@@ -39,5 +40,12 @@ export function createAuthorizeDouble(): AuthorizeDouble {
       },
     },
   };
+  return double;
+}
+
+/** A settable record and scripted settings pages. */
+export function installAuthorizeDouble(): AuthorizeDouble {
+  const double = createAuthorizeDouble();
+  setAuthorizeHost(double.host);
   return double;
 }

@@ -1,6 +1,6 @@
 // A scriptable clipboard for tests: it keeps the texts written, or refuses while told to.
 
-import type { ClipboardHost } from '../clipboard';
+import { setClipboardHost, type ClipboardHost } from '../clipboard';
 
 export interface ClipboardDouble {
   /** The text on the clipboard now ("" when nothing was copied). */
@@ -27,5 +27,11 @@ export function createClipboardDouble(): ClipboardDouble {
       },
     },
   };
+  return double;
+}
+
+export function installClipboardDouble(): ClipboardDouble {
+  const double = createClipboardDouble();
+  setClipboardHost(double.host);
   return double;
 }

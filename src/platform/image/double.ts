@@ -4,6 +4,7 @@
 
 import type { LocalFile } from '../files/store';
 import type { ImageHost } from './browser';
+import { setImageHost } from '../image';
 
 type Answer<T> = T | { error: string } | 'no-answer';
 
@@ -91,4 +92,11 @@ export function createImageDouble(): ImageDouble {
       toPng: (data) => settle(toPng(data)),
     },
   };
+}
+
+/** Scripted measuring, compression and conversion. */
+export function installImageDouble(): ImageDouble {
+  const double = createImageDouble();
+  setImageHost(double.host);
+  return double;
 }

@@ -2,6 +2,7 @@
 // cancel or a failure) and is recorded; with nothing scripted the user cancels.
 
 import type { MediaHost, PickKind, PickRequest, PickedFile } from './picker';
+import { setMediaHost } from '../media';
 
 /** One file as a test scripts it; `size` may claim more than the content holds. */
 export interface ScriptedFile {
@@ -59,4 +60,11 @@ export function createMediaDouble(): MediaDouble {
       },
     },
   };
+}
+
+/** Scripted pickers; with nothing scripted every pick is cancelled. */
+export function installMediaDouble(): MediaDouble {
+  const double = createMediaDouble();
+  setMediaHost(double.host);
+  return double;
 }

@@ -5,8 +5,9 @@
 
 import type { ShortVideoApp, ShortVideoShare, ShortVideoSide } from './shortVideo';
 import { localPathOf } from './shortVideo';
+import { installedInBrowser, MISSING_APPS_KEY } from '../plugins';
 
-export const MISSING_APPS_KEY = 'lmv-device:apps-missing';
+export { MISSING_APPS_KEY };
 
 const HEADINGS: Record<string, string> = {
   onShare: '分享到抖音',
@@ -47,10 +48,7 @@ function sheetOf(share: ShortVideoShare) {
 
 export function createBrowserShortVideoSide(storage: Pick<Storage, 'getItem'>): ShortVideoSide {
   return {
-    installed(app: ShortVideoApp) {
-      const missing = (storage.getItem(MISSING_APPS_KEY) ?? '').split(',').map((s) => s.trim());
-      return !missing.includes(app);
-    },
+    installed: (app: ShortVideoApp) => installedInBrowser(storage, app),
     async confirm(share) {
       const { openCardSheet } = await import('../sheet/mount');
       return openCardSheet(sheetOf(share));

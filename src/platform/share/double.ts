@@ -1,7 +1,7 @@
 // Scripted share services for tests: every share is recorded as the sheet would show it, and
 // answered by the next scripted answer (sent, unless told otherwise).
 
-import type { ShareHost, ShareRequest, ShareServiceInfo } from '../share';
+import { setShareHost, type ShareHost, type ShareRequest, type ShareServiceInfo } from '../share';
 
 export type ShareAnswer = 'send' | 'cancel' | { error: string };
 
@@ -36,5 +36,12 @@ export function createShareDouble(): ShareDouble {
       },
     },
   };
+  return double;
+}
+
+/** Scripted share services for a new run. */
+export function installShareDouble(): ShareDouble {
+  const double = createShareDouble();
+  setShareHost(double.host);
   return double;
 }

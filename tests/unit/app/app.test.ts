@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { bus, platform } from '@/platform';
 import { createTestApp, installTestDouble, resetPlatform } from '@/platform/testing';
@@ -37,6 +37,9 @@ function boot(opts: BootOptions & { config?: unknown } = {}) {
 }
 
 describe('launch', () => {
+  // Every launch asks for the short-video plugin through helpers that load on first call; with
+  // their module at hand, no launch's call is still waiting when the next test begins.
+  beforeAll(() => import('@/common/sdkShortvideo'));
   beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
   afterEach(() => {
     resetPlatform();
@@ -101,8 +104,9 @@ describe('launch', () => {
     const { app, double } = boot({ hooks: { gatePassed } });
     double.setNetworkType('none');
     app.launch();
-    expect(double.plugins.requested).toEqual(['Shortvideoplatform-Sdk']);
+    // The short-video helpers load with that first call, so the plugin is there by the first share.
     await expect(app.$vm.$onShareContentToIM({ title: 't' })).resolves.toEqual({ errorCode: 1 });
+    expect(double.plugins.requested).toEqual(['Shortvideoplatform-Sdk']);
     expect(gatePassed).not.toHaveBeenCalled();
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { platform } from '@/platform';
-import { resetPlatform } from '@/platform/testing';
+import { resetPlatform, type TestDouble } from '@/platform/testing';
 import { buildSettings } from '@/common/settings';
 import { createAdUtils } from '@/common/utils/ads';
 import CBtnShowgg from '@/components/c-btn-showgg.vue';
@@ -24,6 +24,8 @@ function boot(opts: BootOptions & { member?: boolean; ad?: Record<string, unknow
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
+// Playing advertisements loads with the first one, so the first show takes more than one turn.
+const onScreen = (double: TestDouble) => vi.waitFor(() => expect(double.ads.current).not.toBeNull());
 const allowance = () => platform.getStorageSync('showAdTime');
 
 beforeEach(() => {
@@ -84,7 +86,7 @@ describe('showAd', () => {
   it('closed before the end: false, nothing recorded, nothing counted', async () => {
     const { utils, double, sent } = boot({ ad: { advertising_space: space } });
     const shown = utils.showAd({ product_id: 8 });
-    await flush();
+    await onScreen(double);
     double.ads.closeEarly();
     await expect(shown).resolves.toBe(false);
     expect(sent(VIEWS)).toEqual([]);
@@ -104,7 +106,7 @@ describe('showAd', () => {
       });
       platform.setStorageSync('showAdTime', { date: '20270506', showNumber: 2 });
       const shown = utils.showAd({ product_id: 8 });
-      await flush();
+      await onScreen(double);
       expect(double.ads.current).toMatchObject({
         adpid: '1000000101',
         adType: 'RewardedVideo',
@@ -135,14 +137,14 @@ describe('showAd', () => {
   ])('hands the advertising service the callback extra: %s', async (_n, extra, handed) => {
     const { utils, double } = boot({ storage: { userId: 77 } });
     void utils.showAd({ urlCallback: extra === undefined ? undefined : { extra } });
-    await flush();
+    await onScreen(double);
     expect(double.ads.current?.urlCallback).toEqual({ userId: 77, extra: handed });
   });
 
   it('falls back to the built-in space when the launch configuration has none, and to "0" as product', async () => {
     const { utils, double, sent } = boot({ ad: { advertising_space: undefined } });
     const shown = utils.showAd();
-    await flush();
+    await onScreen(double);
     expect(double.ads.current?.adpid).toBe(buildSettings.adSpaceId);
     double.ads.finish();
     await shown;
@@ -169,7 +171,7 @@ describe('showGG', () => {
   ])('%s settles with its code and records nothing', async (_n, act, fulfilled, result) => {
     const { utils, double, sent } = boot();
     const shown = utils.showGG();
-    await flush();
+    await onScreen(double);
     expect(double.ads.current).toMatchObject({ kind: 'rewardedVideo', adpid: buildSettings.rewardedAdId });
     act(double);
     await (fulfilled ? expect(shown).resolves.toEqual(result) : expect(shown).rejects.toEqual(result));

@@ -1,128 +1,118 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, ref } from 'vue';
-import { lazyElement, lazyHandle, lazyKind } from '@/platform/lazy';
+import { lazyGroup, lazyKind } from '@/platform/lazy';
+import type { AsyncOptions } from '@/platform/async';
 
-/** A kind whose module arrives when the test says so. */
-function deferredKind<M>() {
-  const imports: Array<{ resolve: (m: M) => void; reject: (e: Error) => void }> = [];
-  const kind = lazyKind<M>(() => new Promise<M>((resolve, reject) => imports.push({ resolve, reject })));
-  return { kind, imports };
+// A group as the stand-ins meet it: one member of each way of answering, each writing into a log
+// so the order of the calls shows.
+interface Group {
+  ask(n: number): Promise<number>;
+  report(n: number, options?: AsyncOptions<number>): void;
+  note(this: unknown, n: number): void;
 }
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
+const LISTING = { ask: 'answers', report: 'callbacks', note: 'silent' } as const;
 
-describe('kinds that load on first use', () => {
-  afterEach(() => {
-    document.body.innerHTML = '';
-  });
+function makeGroup(log: unknown[]): Group {
+  return {
+    ask: async (n) => {
+      log.push(`ask ${n}`);
+      return n * 2;
+    },
+    report: (n, options) => {
+      log.push(`report ${n}`);
+      options?.success?.(n + 1);
+      options?.complete?.(n + 1);
+    },
+    note(this: unknown, n) {
+      log.push(`note ${n}`, this);
+    },
+  };
+}
 
-  it('queue what a handle is asked before its module arrives and run it in order then', async () => {
-    const log: string[] = [];
-    const { kind, imports } = deferredKind<{ make(): any }>();
-    const handle = lazyHandle(kind, (m) => m.make(), {
-      methods: ['play', 'stop'],
-      fields: { src: '', volume: 1 },
-    }) as any;
-    handle.src = 'a.mp3';
-    const played = handle.play(2);
-    handle.volume = 0.5;
-    handle.stop();
-    expect([handle.src, handle.volume]).toEqual(['a.mp3', 0.5]);
-    imports[0].resolve({
-      make: () => ({
-        set src(v: string) {
-          log.push(`src ${v}`);
-        },
-        set volume(v: number) {
-          log.push(`volume ${v}`);
-        },
-        play: (n: number) => (log.push(`play ${n}`), 'started'),
-        stop: () => void log.push('stop'),
-      }),
-    });
-    expect(await played).toBe('started');
-    expect(log).toEqual(['src a.mp3', 'play 2', 'volume 0.5', 'stop']);
-    handle.stop();
-    expect(log.at(-1)).toBe('stop');
-    expect(imports).toHaveLength(1);
-  });
+/** A loader the test lets arrive (or fail) when it likes; it counts its attempts. */
+function controlledLoader(log: unknown[]) {
+  const attempts: Array<{ arrive: () => void; fail: (err: Error) => void }> = [];
+  const importer = vi.fn(
+    () =>
+      new Promise<Group>((resolve, reject) =>
+        attempts.push({ arrive: () => resolve(makeGroup(log)), fail: reject }),
+      ),
+  );
+  return { importer, attempts };
+}
 
-  it('answer queued calls when the module cannot arrive, and ask for it again on the next use', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { kind, imports } = deferredKind<{ make(): any }>();
-    const first = lazyHandle(kind, (m) => m.make(), {
-      methods: ['play'],
-      unavailable: (reason) => ({ ok: false, errMsg: reason }),
-    }) as any;
-    const answer = first.play();
-    imports[0].reject(new Error('offline'));
-    expect(await answer).toEqual({ ok: false, errMsg: 'not available: offline' });
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-    const second = lazyHandle(kind, (m) => m.make(), { methods: ['play'] }) as any;
-    const again = first.play();
-    expect(imports).toHaveLength(2);
-    imports[1].resolve({ make: () => ({ play: () => 'now' }) });
-    expect([await second.play(), await again]).toEqual(['now', 'now']);
-  });
+afterEach(() => vi.restoreAllMocks());
 
-  it('render the box and slot at once and mount the element once the module arrives, unless it left', async () => {
-    const mounted: string[] = [];
-    const { kind, imports } = deferredKind<{ mount(box: HTMLElement, attrs: any): any }>();
-    const Element = lazyElement('TestElement', kind, (m, box, attrs) => m.mount(box, attrs));
-    const show = ref(true);
-    const label = ref('one');
-    const el = document.createElement('div');
-    document.body.appendChild(el);
-    createApp(
-      defineComponent({
-        render: () =>
-          h('div', [
-            h(Element, { class: 'cell', label: label.value }, () => h('span', 'above')),
-            show.value ? h(Element, { class: 'gone', label: 'two' }) : null,
-          ]),
-      }),
-    ).mount(el);
-    expect(el.querySelector('.cell')?.textContent).toBe('above');
-    show.value = false;
-    await nextTick();
-    imports[0].resolve({
-      mount(box, attrs) {
-        mounted.push(`${box.className}:${attrs.label}`);
-        return {
-          update: () => mounted.push(`update:${attrs.label}`),
-          destroy: () => mounted.push('destroy'),
-        };
-      },
-    });
+describe('members that load with their group', () => {
+  it('wait while the group loads, in the order they were called, and go straight to it once it is there', async () => {
+    const log: unknown[] = [];
+    const { importer, attempts } = controlledLoader(log);
+    const group = lazyGroup('test', lazyKind(importer), LISTING);
+    const screen = { name: 'screen' };
+    const reported = vi.fn();
+    const asked = group.ask(1);
+    group.note.call(screen, 2);
+    group.report(3, { success: reported });
+    expect(log).toEqual([]);
+    attempts[0].arrive();
+    await expect(asked).resolves.toBe(2);
     await settle();
-    expect(mounted).toEqual(['cell:one']);
-    label.value = 'three';
-    await nextTick();
-    expect(mounted).toEqual(['cell:one', 'update:three']);
+    expect(log).toEqual(['ask 1', 'note 2', screen, 'report 3']);
+    expect(reported).toHaveBeenCalledWith(4);
+    // Loaded: a call runs before it returns, as the member itself would.
+    group.note.call(screen, 5);
+    expect(log.slice(-2)).toEqual(['note 5', screen]);
+    await expect(group.ask(6)).resolves.toBe(12);
+    expect(importer).toHaveBeenCalledTimes(1);
   });
 
-  it('mount an element before the calls its page queued once it was ready', async () => {
-    // A page asks for its player's handle when it is ready, which can be before the code came.
-    const onPage = new Set<string>();
-    const { kind, imports } = deferredKind<{ mount(attrs: any): any; find(id: string): any }>();
-    const Element = lazyElement('TestElement', kind, (m, _box, attrs) => m.mount(attrs));
-    const el = document.createElement('div');
-    document.body.appendChild(el);
-    let answer: Promise<unknown> = Promise.resolve();
-    createApp(
-      defineComponent({
-        mounted() {
-          answer = (lazyHandle(kind, (m) => m.find('video0'), { methods: ['play'] }) as any).play();
-        },
-        render: () => h(Element, { id: 'video0' }),
-      }),
-    ).mount(el);
-    imports[0].resolve({
-      mount: (attrs) => (onPage.add(attrs.id), { update() {}, destroy() {} }),
-      find: (id) => ({ play: () => (onPage.has(id) ? 'played' : 'no element') }),
-    });
-    expect(await answer).toBe('played');
+  it.each([
+    [
+      'answers',
+      (g: Group) =>
+        g.ask(1).then(
+          () => 'resolved',
+          (err: Error) => `rejected: ${err.message}`,
+        ),
+      'rejected: offline',
+    ],
+    [
+      'callbacks',
+      (g: Group) =>
+        new Promise((resolve) => {
+          const seen: string[] = [];
+          g.report(1, {
+            success: () => seen.push('success'),
+            fail: (err) => seen.push(err.errMsg),
+            complete: () => resolve([...seen, 'complete']),
+          });
+        }),
+      ['report:fail not available: offline', 'complete'],
+    ],
+  ])('tell a failed load to the caller (%s), and load again at the next call', async (_way, call, told) => {
+    const log: unknown[] = [];
+    const { importer, attempts } = controlledLoader(log);
+    const group = lazyGroup('test', lazyKind(importer), LISTING);
+    const first = call(group);
+    attempts[0].fail(new Error('offline'));
+    await expect(first).resolves.toEqual(told);
+    const second = group.ask(2);
+    expect(importer).toHaveBeenCalledTimes(2);
+    attempts[1].arrive();
+    await expect(second).resolves.toBe(4);
+  });
+
+  it('drop a call that answers nothing when the group cannot load, with a console line', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const log: unknown[] = [];
+    const { importer, attempts } = controlledLoader(log);
+    const group = lazyGroup('test', lazyKind(importer), LISTING);
+    group.note(1);
+    attempts[0].fail(new Error('offline'));
+    await settle();
+    expect(log).toEqual([]);
+    expect(debug).toHaveBeenCalledWith('[test] note dropped: not available: offline');
   });
 });
