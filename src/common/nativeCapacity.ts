@@ -16,9 +16,11 @@ import { ANDROID_PERMISSIONS } from '../platform/permission';
 import type { ChooseImageSuccess } from '../platform/media';
 import { resolveUrl } from '../platform/route';
 import { applyPay, getChannels } from './applogin';
-import { phoneAuthorityAlbum, phoneAuthorityCramera } from './apputils';
 import { gotoAppPermissionSetting, judgeIosPermission, requestAndroidPermission } from './permission';
 import { downloadServerFile } from './serverFiles';
+
+/** The permission helpers load with their first use, as the screens' members do. */
+const permissionHelpers = () => import('./apputils');
 
 /** Hands the answer text (the JSON text of a `NativeResult`) to the page that asked. */
 export type CapabilityAnswer = (text: string) => void;
@@ -451,7 +453,7 @@ export function createCapabilityTable(options: CapabilityDeps = {}): CapabilityT
         }),
       );
     } catch {
-      reply(ok(await phoneAuthorityAlbum()));
+      reply(ok(await (await permissionHelpers()).phoneAuthorityAlbum()));
       return;
     }
     try {
@@ -610,8 +612,10 @@ export function createCapabilityTable(options: CapabilityDeps = {}): CapabilityT
       );
       reply(ok());
     },
-    phoneAuthorityCramera: async (_data, reply) => reply(ok(await phoneAuthorityCramera())),
-    phoneAuthorityAlbum: async (_data, reply) => reply(ok(await phoneAuthorityAlbum())),
+    phoneAuthorityCramera: async (_data, reply) =>
+      reply(ok(await (await permissionHelpers()).phoneAuthorityCramera())),
+    phoneAuthorityAlbum: async (_data, reply) =>
+      reply(ok(await (await permissionHelpers()).phoneAuthorityAlbum())),
     appChooseImage,
     permissionSetting: (_data, reply) => {
       gotoAppPermissionSetting();
