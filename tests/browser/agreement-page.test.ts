@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { webAppOrigin } from './support/stand.ts';
 import type { Browser } from 'playwright-core';
 import { launchChromium, openPhone, type PhoneSession } from './support/chromium.ts';
 
@@ -18,7 +19,7 @@ describe('the agreement web page', () => {
     phone = null;
   });
 
-  const address = (type: string) => `${inject('webAppOrigin')}/share/#/pages/agreement/index?type=${type}`;
+  const address = (type: string) => `${webAppOrigin()}/share/#/pages/agreement/index?type=${type}`;
 
   it.each([
     ['6', '用户协议', '账号注册与使用'],

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { origin } from './support/stand.ts';
 import type { Browser } from 'playwright-core';
 import { launchChromium, seedPrivacyAcceptance, openPhone, type PhoneSession } from './support/chromium.ts';
 import { control, received, until } from './support/control.ts';
@@ -34,7 +35,7 @@ describe('app start and signed server access', () => {
     session.page.evaluate((k) => JSON.parse(localStorage.getItem(`lmv:${k}`) ?? '""'), key);
 
   it('starts: the launch configuration request arrives signed with the fifteen headers', async () => {
-    s = await openPhone(browser, `${inject('origin')}/`);
+    s = await openPhone(browser, `${origin()}/`);
     const list = await until(async () => {
       const all = await received(LAUNCH);
       return all.length ? all : null;
@@ -57,7 +58,7 @@ describe('app start and signed server access', () => {
   });
 
   it("opens a fixture screen of the test build with the screens' members", async () => {
-    s = await openPhone(browser, `${inject('origin')}/`);
+    s = await openPhone(browser, `${origin()}/`);
     await s.page.waitForFunction(() => !!(window as any).__lumivo?.app?.$vm);
     await s.page.evaluate(() =>
       (window as any).__lumivo.platform.navigateTo({ url: '/pages/fixture/members' }),
@@ -67,7 +68,7 @@ describe('app start and signed server access', () => {
   });
 
   it('runs as an iPhone with ?profile=ios: iOS identity headers, membership asked by device', async () => {
-    s = await openPhone(browser, `${inject('origin')}/?profile=ios`);
+    s = await openPhone(browser, `${origin()}/?profile=ios`);
     const asked = await until(async () => {
       const list = await received('/miniproduct/center/app/tovrel/getdevicevipinfo');
       return list.length ? list : null;
@@ -97,7 +98,7 @@ describe('app start and signed server access', () => {
     );
     const page = await context.newPage();
     s = { context, page, logs: [] };
-    await page.goto(`${inject('origin')}/`);
+    await page.goto(`${origin()}/`);
     await until(async () => (await received(VIP)).length >= 1, 'membership by token');
     await page.reload();
     const asked = await until(async () => {
@@ -134,7 +135,7 @@ describe('app start and signed server access', () => {
     const page = await context.newPage();
     s = { context, page, logs: [] };
     page.on('console', (m) => s?.logs.push(`${m.type()}: ${m.text()}`));
-    await page.goto(`${inject('origin')}/`);
+    await page.goto(`${origin()}/`);
     const list = await until(async () => {
       const all = await received(LAUNCH);
       return all.length ? all : null;
@@ -145,7 +146,7 @@ describe('app start and signed server access', () => {
   });
 
   it('relaunches the no-network page when the connection drops, and retries into the home route', async () => {
-    s = await openPhone(browser, `${inject('origin')}/`);
+    s = await openPhone(browser, `${origin()}/`);
     await until(async () => (await received(LAUNCH)).length, 'started');
     await s.context.setOffline(true);
     await s.page.waitForSelector('[data-route="pages/index/unNetwork"]');
@@ -173,7 +174,7 @@ describe('app start and signed server access', () => {
 
   it('opens the page a URL-scheme launch names, with its query, once only', async () => {
     const args = encodeURIComponent(JSON.stringify({ path: 'pages/index/test?from=scheme' }));
-    s = await openPhone(browser, `${inject('origin')}/?launch=${args}`);
+    s = await openPhone(browser, `${origin()}/?launch=${args}`);
     await s.page.waitForSelector('[data-route="pages/index/test"]');
     const pages = () =>
       s!.page.evaluate(() => (window as any).__lumivo.platform.getCurrentPages().map((p: any) => p.fullPath));

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { origin } from './support/stand.ts';
 import type { Browser } from 'playwright-core';
 import { launchChromium, openPhone, type PhoneSession } from './support/chromium.ts';
 
@@ -9,7 +10,7 @@ describe('native bitmaps in a real browser', () => {
   let s: PhoneSession;
   beforeAll(async () => {
     browser = await launchChromium();
-    s = await openPhone(browser, `${inject('origin')}/`);
+    s = await openPhone(browser, `${origin()}/`);
     await s.page.waitForFunction(() => typeof __lumivo !== 'undefined');
   });
   afterAll(async () => {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { origin } from './support/stand.ts';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, seedPrivacyAcceptance, type PhoneSession } from './support/chromium.ts';
 import { control, received, until } from './support/control.ts';
@@ -51,7 +52,7 @@ describe('choosing pictures, moderation and the face check on a screen', () => {
     const page = await context.newPage();
     s = { context, page, logs: [] };
     page.on('console', (m) => s?.logs.push(`${m.type()}: ${m.text()}`));
-    await page.goto(`${inject('origin')}/?profile=${profile}`);
+    await page.goto(`${origin()}/?profile=${profile}`);
     await page.waitForFunction(() => !!__lumivo?.app?.$vm);
     await page.evaluate(() => __lumivo.platform.navigateTo({ url: '/pages/fixture/choosing?gid=31' }));
     await page.waitForSelector('#pick');

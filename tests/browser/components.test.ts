@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { origin } from './support/stand.ts';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openPhone, type PhoneSession } from './support/chromium.ts';
 import { control } from './support/control.ts';
@@ -12,7 +13,7 @@ describe('shared components on a page of the app', () => {
   afterAll(async () => browser?.close());
   beforeEach(async () => {
     await control('reset', {});
-    s = await openPhone(browser, `${inject('origin')}/`);
+    s = await openPhone(browser, `${origin()}/`);
     await s.page.waitForFunction(() => !!(window as any).__lumivo?.app?.$vm);
     await s.page.evaluate(() =>
       (window as any).__lumivo.platform.navigateTo({ url: '/pages/fixture/components' }),

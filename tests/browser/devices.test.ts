@@ -1,11 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { origin, webAppOrigin } from './support/stand.ts';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openPhone, PRIVACY_ACCEPTED, type PhoneSession } from './support/chromium.ts';
 import { centerOf, drag, pinch } from './support/touch.ts';
 
 declare const __lumivo: any;
 
-const lab = () => `${inject('origin')}/lab.html`;
+const lab = () => `${origin()}/lab.html`;
 
 /** Opens a lab screen on top of the home screen. */
 async function openScreen(page: Page, route: string, ready: string) {
@@ -71,9 +72,7 @@ describe('the Android first-launch privacy prompt in a real browser', () => {
 
     await page.click('[data-privacy="prompt"] a:text("《用户协议》")');
     const frame = page.locator('[data-privacy-view] iframe');
-    expect(await frame.getAttribute('src')).toBe(
-      `${inject('webAppOrigin')}/share/#/pages/agreement/index?type=6`,
-    );
+    expect(await frame.getAttribute('src')).toBe(`${webAppOrigin()}/share/#/pages/agreement/index?type=6`);
     await page.click('.lmv-privacy-view-back');
     await page.waitForSelector('[data-privacy-view]', { state: 'detached' });
 
@@ -247,7 +246,7 @@ describe('canvases, touches, outside addresses and downloads in a real browser',
           });
           task.onProgressUpdate((u: any) => progress.push(u.progress));
         }),
-      `${inject('origin')}/static/logo.png`,
+      `${origin()}/static/logo.png`,
     );
     expect(downloaded.statusCode).toBe(200);
     expect(downloaded.progress.at(-1)).toBe(100);

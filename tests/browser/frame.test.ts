@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { origin } from './support/stand.ts';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, seedPrivacyAcceptance } from './support/chromium.ts';
 import { until } from './support/control.ts';
@@ -42,12 +43,11 @@ describe('the frame in a real browser', () => {
     const logs: string[] = [];
     page.on('response', (res) => {
       const url = new URL(res.url());
-      if (url.origin === inject('origin') && res.status() >= 400)
-        failures.push(`${res.status()} ${url.pathname}`);
+      if (url.origin === origin() && res.status() >= 400) failures.push(`${res.status()} ${url.pathname}`);
     });
     page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
     page.on('pageerror', (err) => logs.push(`pageerror: ${err.message}`));
-    await page.goto(`${inject('origin')}${path}`);
+    await page.goto(`${origin()}${path}`);
     opened = { context, page, failures, logs };
     return opened;
   }

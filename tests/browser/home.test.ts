@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { origin } from './support/stand.ts';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, seedPrivacyAcceptance } from './support/chromium.ts';
 import { control, received, until } from './support/control.ts';
@@ -74,7 +75,7 @@ describe('home page', () => {
     });
     if (hold) await hold(page);
     s = { context, page, logs, answers };
-    await page.goto(`${inject('origin')}/`);
+    await page.goto(`${origin()}/`);
     return s;
   }
 

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { origin } from './support/stand.ts';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium, openPhone, type PhoneSession } from './support/chromium.ts';
 import { control, received, until } from './support/control.ts';
@@ -24,7 +25,7 @@ describe('kit controls on a page of the app', () => {
 
   async function openFixture(path = '/') {
     await control('reset', {});
-    s = await openPhone(browser, `${inject('origin')}${path}`);
+    s = await openPhone(browser, `${origin()}${path}`);
     await s.page.waitForFunction(() => !!(window as any).__lumivo?.app?.$vm);
     await s.page.evaluate(() => (window as any).__lumivo.platform.navigateTo({ url: '/pages/fixture/kit' }));
     await s.page.waitForSelector('[data-route="pages/fixture/kit"][data-phase="shown"]');

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { origin } from './support/stand.ts';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openPhone, type PhoneSession } from './support/chromium.ts';
 
@@ -66,7 +67,7 @@ describe('video, sound and device volume in a real browser', () => {
     if (s) await s.context.close();
     s = await openPhone(browser, 'about:blank');
     if (init) await s.page.addInitScript(init);
-    await s.page.goto(`${inject('origin')}/lab.html`);
+    await s.page.goto(`${origin()}/lab.html`);
     await s.page.waitForSelector('.lab-home');
   }
 
@@ -170,7 +171,7 @@ describe('video, sound and device volume in a real browser', () => {
       await onScreen(
         s,
         'hls',
-        `vm.src = '${inject('origin')}/lab-hls/clip.m3u8'; await vm.$nextTick(); await vm.play()`,
+        `vm.src = '${origin()}/lab-hls/clip.m3u8'; await vm.$nextTick(); await vm.play()`,
       );
       await s.page.waitForFunction(
         (sel) => (document.querySelector<HTMLVideoElement>(sel)?.currentTime ?? 0) > 0.5,
@@ -184,7 +185,7 @@ describe('video, sound and device volume in a real browser', () => {
       ).toBe(!native);
     }
     // A source that cannot be played is told as an error.
-    await onScreen(s, 'hls', `vm.src = '${inject('origin')}/lab-missing.webm'`);
+    await onScreen(s, 'hls', `vm.src = '${origin()}/lab-missing.webm'`);
     await s.page.waitForFunction(
       (sel) => (document.querySelector(sel)?.textContent ?? '').includes('error video:fail'),
       '.lab-media[data-name="hls"] .lab-events',
@@ -233,7 +234,7 @@ describe('the recorder with a fake microphone', () => {
   beforeAll(async () => {
     // Only this road gets a microphone: a fake device, and prompts that grant themselves.
     browser = await launchChromium({ fakeMedia: true, extraArgs: ['--use-fake-ui-for-media-stream'] });
-    s = await openPhone(browser, `${inject('origin')}/lab.html`);
+    s = await openPhone(browser, `${origin()}/lab.html`);
     await s.page.waitForSelector('.lab-home');
   });
   afterAll(async () => {

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { origin, webAppOrigin } from './support/stand.ts';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchChromium, seedPrivacyAcceptance, type PhoneSession } from './support/chromium.ts';
 import { control, received, until } from './support/control.ts';
@@ -69,7 +70,7 @@ describe("money: the membership page, the pay-count popup and the web apps' way 
     s = { context, page, logs: [] };
     page.on('console', (m) => s?.logs.push(`${m.type()}: ${m.text()}`));
     page.on('pageerror', (e) => s?.logs.push(`pageerror: ${e.message}`));
-    await page.goto(`${inject('origin')}/?profile=${profile}${query}`);
+    await page.goto(`${origin()}/?profile=${profile}${query}`);
     await page.waitForFunction(
       () => typeof __lumivo !== 'undefined' && __lumivo.app.globalData.pay_channels.length > 0,
     );
@@ -220,7 +221,7 @@ describe("money: the membership page, the pay-count popup and the web apps' way 
     await page.waitForFunction(() => !!__lumivo.app.$vm.$lmvWebView);
     await open(page, '/pages/index/test');
     await page.evaluate(() => __lumivo.app.$vm.$lmvWebView.showUrl());
-    const host = new URL(inject('webAppOrigin')).host;
+    const host = new URL(webAppOrigin()).host;
     const frame: Frame = await until(
       async () => page.frames().find((f) => f.url().startsWith(`http://${host}/promo/`)) ?? null,
       'promo frame',

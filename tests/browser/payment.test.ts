@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { origin } from './support/stand.ts';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, seedPrivacyAcceptance, type PhoneSession } from './support/chromium.ts';
 import { control, received, until } from './support/control.ts';
@@ -64,7 +65,7 @@ describe('payments through the provider sheets', () => {
     const page = await context.newPage();
     s = { context, page, logs: [] };
     page.on('console', (m) => s?.logs.push(`${m.type()}: ${m.text()}`));
-    await page.goto(`${inject('origin')}/?profile=${profile}`);
+    await page.goto(`${origin()}/?profile=${profile}`);
     await page.waitForFunction(
       () => typeof __lumivo !== 'undefined' && __lumivo.app.globalData.pay_channels.length > 0,
     );

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { origin } from './support/stand.ts';
 import type { Browser } from 'playwright-core';
 import { launchChromium, openPhone, type PhoneSession } from './support/chromium.ts';
 
@@ -19,7 +20,7 @@ describe('platform layer in a real browser', () => {
 
   async function fresh() {
     if (s) await s.context.close();
-    s = await openPhone(browser, `${inject('origin')}/lab.html`);
+    s = await openPhone(browser, `${origin()}/lab.html`);
     await s.page.waitForSelector('.lab-home');
   }
 

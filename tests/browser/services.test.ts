@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { origin, webAppOrigin } from './support/stand.ts';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchChromium, seedPrivacyAcceptance, type PhoneSession } from './support/chromium.ts';
 import { control, received, until } from './support/control.ts';
@@ -43,7 +44,7 @@ describe('resident web views, upload and tracking', () => {
     const page = await context.newPage();
     s = { context, page, logs: [] };
     page.on('console', (m) => s?.logs.push(`${m.type()}: ${m.text()}`));
-    await page.goto(`${inject('origin')}/`);
+    await page.goto(`${origin()}/`);
     await page.waitForFunction(() => !!__lumivo.app.$vm.$lmvWebView);
     await page.waitForSelector('[data-route="pages/index/index"]');
     await page.waitForSelector('.lmv-start-screen', { state: 'detached' });
@@ -70,7 +71,7 @@ describe('resident web views, upload and tracking', () => {
         __lumivo.platform.$on(name, () => (window as any).__bus.push(name));
     });
     await page().evaluate(() => __lumivo.app.$vm.$lmvWebView.showUrl());
-    const host = new URL(inject('webAppOrigin')).host;
+    const host = new URL(webAppOrigin()).host;
     const frame = await promoFrame(host);
     await until(() => page().evaluate(() => __lumivo.app.$vm.$lmvWebView.isVisible()), 'web view shown');
     await until(async () => (await frame.textContent('#token')) === token, 'token handed over');
@@ -91,7 +92,7 @@ describe('resident web views, upload and tracking', () => {
   });
 
   it('ignores messages from a page of another origin in the web view', async () => {
-    const foreign = inject('webAppOrigin').replace('127.0.0.1', 'localhost');
+    const foreign = webAppOrigin().replace('127.0.0.1', 'localhost');
     await page().evaluate((url) => {
       (window as any).__bus = [];
       __lumivo.platform.$on('getAppToken', () => (window as any).__bus.push('getAppToken'));
@@ -162,7 +163,7 @@ describe('resident web views, upload and tracking', () => {
     );
     await (await chooser).setFiles({ name: 'photo.svg', mimeType: 'image/svg+xml', buffer: svg });
     const [url]: string[] = await upload;
-    expect(new URL(url).origin).not.toBe(inject('origin'));
+    expect(new URL(url).origin).not.toBe(origin());
 
     // Opened as a page, on its own origin, its script does not run.
     const opened = await s!.context.newPage();

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { origin } from './support/stand.ts';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, seedPrivacyAcceptance, type PhoneSession } from './support/chromium.ts';
 import { control, until } from './support/control.ts';
@@ -31,7 +32,7 @@ describe('sharing, album, clipboard and the watch-an-ad button', () => {
       acceptDownloads: true,
     });
     await seedPrivacyAcceptance(context);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('origin') });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: origin() });
     await context.addInitScript(
       ({ t, id, expire }) => {
         if (sessionStorage.getItem('seeded')) return;
@@ -58,7 +59,7 @@ describe('sharing, album, clipboard and the watch-an-ad button', () => {
   const toast = () => page().locator('[data-ui="toast"]');
 
   async function openFixture() {
-    await page().goto(`${inject('origin')}/`);
+    await page().goto(`${origin()}/`);
     await page().waitForFunction(() => !!__lumivo?.app?.$vm);
     // The membership refresh at the first show stores the user's invitation code.
     await until(
@@ -105,7 +106,7 @@ describe('sharing, album, clipboard and the watch-an-ad button', () => {
 
   it('on the test page opened by URL scheme, a watched ad speeds up once; an ad closed early does nothing', async () => {
     await page().clock.install();
-    await page().goto(`${inject('origin')}/?launch=${encodeURIComponent('lumivo://open/pages/index/test')}`);
+    await page().goto(`${origin()}/?launch=${encodeURIComponent('lumivo://open/pages/index/test')}`);
     await page().waitForSelector('[data-route="pages/index/test"]');
     const block = page().getByText('开启广告', { exact: true });
     const ad = page().locator('[data-ad]');

@@ -1,8 +1,9 @@
-import { inject } from 'vitest';
+import {} from 'vitest';
+import { origin } from './stand.ts';
 
 /** The stand-in's test control interface. */
 export async function control<T = any>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${inject('origin')}/__test/${path}`, {
+  const res = await fetch(`${origin()}/__test/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
