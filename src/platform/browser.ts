@@ -10,6 +10,7 @@ import {
   canvasKind,
   clipboardKind,
   imageKind,
+  keyboardKind,
   launcherKind,
   livePusherKind,
   mediaKind,
@@ -46,7 +47,6 @@ import { installBrowserAds } from './ads';
 import { installBrowserPlugins } from './plugins';
 import { installBrowserHtml } from './html';
 import type { BrowserPaymentSettings } from './payment';
-import { installBrowserKeyboard } from './keyboard';
 import { installBrowserBitmap } from './bitmap';
 import { installBrowserMiniProgram } from './miniProgram';
 import './frame.css';
@@ -263,6 +263,7 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
   clipboardKind.prepare((m) => m.installBrowserClipboard());
   shareKind.prepare((m) => m.installBrowserShare());
   imageKind.prepare((m) => m.installBrowserImage());
+  keyboardKind.prepare((m) => m.installBrowserKeyboard());
   const overlays = [
     installBrowserWebview(),
     installBrowserFiles(),
@@ -273,7 +274,6 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
     installBrowserPlugins(),
     overlayOnArrival(authorizeKind, (m) => m.installBrowserAuthorize()),
     installBrowserHtml(),
-    installBrowserKeyboard(),
     installBrowserBitmap(),
     installBrowserMiniProgram(),
   ].filter((c): c is Component => c !== null);

@@ -6,7 +6,15 @@
 import { connectShell, createLmvApp, resetApp, type AppDefinition, type AppObject } from './app';
 import { resetContexts } from './context';
 import { setHosts } from './host';
-import { audioKind, bus, recorderKind, resetLaunchArguments, videoKind, volumeKind } from './index';
+import {
+  audioKind,
+  bus,
+  keyboardKind,
+  recorderKind,
+  resetLaunchArguments,
+  videoKind,
+  volumeKind,
+} from './index';
 import type { NavigationRecord, ScreenRegistry } from './pages';
 import type { Transport, WireRequest, WireResponse } from './request';
 import { resetScreenBase } from './screen';
@@ -34,11 +42,13 @@ import { installVideoDouble } from './video/double';
 import { installRecorderDouble } from './recorder/double';
 import { installAudioDouble } from './audio/double';
 import { installVolumeDouble } from './volume/double';
-// The media kinds load on first use in the app; the doubles' runs have them from the start.
+// The media kinds and the keyboard load on first use in the app; the doubles' runs have them from
+// the start.
 import * as videoModule from './video';
 import * as recorderModule from './recorder';
 import * as audioModule from './audio';
 import * as volumeModule from './volume';
+import * as keyboardModule from './keyboard';
 import { installCanvasDouble } from './canvas/double';
 import { installLivePusherDouble } from './livePusher/double';
 import { installLauncherDouble } from './launcher/double';
@@ -213,6 +223,7 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
   recorderKind.arrive(recorderModule);
   audioKind.arrive(audioModule);
   volumeKind.arrive(volumeModule);
+  keyboardKind.arrive(keyboardModule);
 
   const transport: Transport = {
     send(req, signal) {
