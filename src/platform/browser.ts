@@ -14,6 +14,7 @@ import {
   launcherKind,
   livePusherKind,
   mediaKind,
+  miniProgramKind,
   oauthKind,
   paymentKind,
   platform,
@@ -48,7 +49,6 @@ import { installBrowserPlugins } from './plugins';
 import { installBrowserHtml } from './html';
 import type { BrowserPaymentSettings } from './payment';
 import { installBrowserBitmap } from './bitmap';
-import { installBrowserMiniProgram } from './miniProgram';
 import './frame.css';
 
 export interface BrowserBootOptions {
@@ -259,6 +259,7 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
   canvasKind.prepare((m) => m.installBrowserCanvas());
   livePusherKind.prepare((m) => m.installBrowserLivePusher());
   launcherKind.prepare((m) => m.installBrowserLauncher());
+  miniProgramKind.prepare((m) => m.installBrowserMiniProgram());
   mediaKind.prepare((m) => m.installBrowserMedia());
   clipboardKind.prepare((m) => m.installBrowserClipboard());
   shareKind.prepare((m) => m.installBrowserShare());
@@ -275,7 +276,6 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
     overlayOnArrival(authorizeKind, (m) => m.installBrowserAuthorize()),
     installBrowserHtml(),
     installBrowserBitmap(),
-    installBrowserMiniProgram(),
   ].filter((c): c is Component => c !== null);
   document.documentElement.dataset.profile = profile;
   document.documentElement.style.setProperty('--lmv-phone-width', `${DEVICE_PROFILES[profile].width}px`);

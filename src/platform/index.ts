@@ -34,7 +34,6 @@ import { lazyElement, lazyGroup, lazyHandle, lazyKind, partOf, type EveryMember,
 import { touchApi } from './touch';
 import type { CanvasContext, CanvasExportOptions } from './canvas';
 import type { LivePusherContext } from './livePusher';
-import { miniProgramApi } from './miniProgram';
 import type { VideoContext, VideoPlayResult } from './video';
 import type { RecorderManager } from './recorder';
 import type { AudioPlayer } from './audio';
@@ -75,6 +74,7 @@ export const paymentKind = lazyKind(() => import('./payment'));
 export const canvasKind = lazyKind(() => import('./canvas'));
 export const livePusherKind = lazyKind(() => import('./livePusher'));
 export const launcherKind = lazyKind(() => import('./launcher'));
+export const miniProgramKind = lazyKind(() => import('./miniProgram'));
 /** The keyboard height loads with the first screen that follows it. */
 export const keyboardKind = lazyKind(() => import('./keyboard'));
 
@@ -101,6 +101,7 @@ type ClipboardApi = (typeof import('./clipboard'))['clipboardApi'];
 type ShareApi = (typeof import('./share'))['shareApi'];
 type ImageApi = (typeof import('./image'))['imageApi'];
 type AuthorizeApi = (typeof import('./authorize'))['authorizeApi'];
+type MiniProgramApi = (typeof import('./miniProgram'))['miniProgramApi'];
 type KeyboardModule = typeof import('./keyboard');
 type KeyboardApi = KeyboardModule['keyboardApi'];
 
@@ -113,6 +114,7 @@ const LATER = {
   share: { getShareServices: 'callbacks', share: 'callbacks', shareWithSystem: 'callbacks' },
   image: { getImageInfo: 'callbacks', compressImage: 'callbacks', saveBase64Png: 'callbacks' },
   authorize: { getSetting: 'callbacks', openSetting: 'callbacks' },
+  miniProgram: { navigateToMiniProgram: 'callbacks' },
   keyboard: {
     onKeyboardHeightChange: 'silent',
     offKeyboardHeightChange: 'silent',
@@ -127,6 +129,7 @@ const LATER = {
   share: Listing<ShareApi>;
   image: Listing<ImageApi>;
   authorize: Listing<AuthorizeApi>;
+  miniProgram: Listing<MiniProgramApi>;
   keyboard: Listing<KeyboardApi>;
 };
 
@@ -139,6 +142,7 @@ const everyOperation: {
   share: EveryMember<ShareApi, keyof typeof LATER.share>;
   image: EveryMember<ImageApi, keyof typeof LATER.image>;
   authorize: EveryMember<AuthorizeApi, keyof typeof LATER.authorize>;
+  miniProgram: EveryMember<MiniProgramApi, keyof typeof LATER.miniProgram>;
   // An input's own report answers its unsubscribe at once (below).
   keyboard: EveryMember<KeyboardApi, keyof typeof LATER.keyboard | 'onInputKeyboardHeight'>;
 } = {
@@ -149,6 +153,7 @@ const everyOperation: {
   share: true,
   image: true,
   authorize: true,
+  miniProgram: true,
   keyboard: true,
 };
 void everyOperation;
@@ -249,7 +254,11 @@ export const platform = {
     };
   },
   ...bitmapApi,
-  ...miniProgramApi,
+  ...lazyGroup(
+    'platform',
+    partOf(miniProgramKind, (m) => m.miniProgramApi),
+    LATER.miniProgram,
+  ),
   // video players by element id, video information, the recorder, audio players, device volume
   createVideoContext: (id: string, component?: unknown): VideoContext =>
     lazyHandle(videoKind, (m) => m.createVideoContext(id, component), {

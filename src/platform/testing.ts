@@ -36,7 +36,7 @@ import { installOauthDouble } from './oauth/double';
 import { installPaymentDouble } from './payment/double';
 import { installKeyboardDouble } from './keyboard/double';
 import { installBitmapDouble } from './bitmap/double';
-import { installMiniProgramDouble } from './miniProgram';
+import { installMiniProgramDouble } from './miniProgram/double';
 import type { ElementRect } from './pages';
 import { installVideoDouble } from './video/double';
 import { installRecorderDouble } from './recorder/double';
