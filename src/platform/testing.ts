@@ -19,7 +19,7 @@ import type { NavigationRecord, ScreenRegistry } from './pages';
 import type { Transport, WireRequest, WireResponse } from './request';
 import { resetScreenBase } from './screen';
 import { installWebviewDouble } from './webview';
-import { installFilesDouble } from './files';
+import { fileAccessKind, installFilesDouble } from './files';
 import { installPermissionDouble } from './permission';
 import { installPushDouble } from './push';
 import { installAlbumDouble } from './album';
@@ -42,13 +42,14 @@ import { installVideoDouble } from './video/double';
 import { installRecorderDouble } from './recorder/double';
 import { installAudioDouble } from './audio/double';
 import { installVolumeDouble } from './volume/double';
-// The media kinds and the keyboard load on first use in the app; the doubles' runs have them from
-// the start.
+// The media kinds, the keyboard and reading files back load on first use in the app; the doubles'
+// runs have them from the start.
 import * as videoModule from './video';
 import * as recorderModule from './recorder';
 import * as audioModule from './audio';
 import * as volumeModule from './volume';
 import * as keyboardModule from './keyboard';
+import * as fileAccessModule from './files/access';
 import { installCanvasDouble } from './canvas/double';
 import { installLivePusherDouble } from './livePusher/double';
 import { installLauncherDouble } from './launcher/double';
@@ -224,6 +225,7 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
   audioKind.arrive(audioModule);
   volumeKind.arrive(volumeModule);
   keyboardKind.arrive(keyboardModule);
+  fileAccessKind.arrive(fileAccessModule);
 
   const transport: Transport = {
     send(req, signal) {
