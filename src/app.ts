@@ -4,7 +4,7 @@ import { bus, getApp, installMember, platform, type AppDefinition } from './plat
 import { resolveUrl } from './platform/route';
 import type { ModuleSet } from './common/modules';
 import { buildSettings } from './common/settings';
-import { isProductWebPath } from './common/route';
+import { isProductWebPath } from './common/outsidePath';
 
 /** Launch-configuration fields copied into globalData at every show, in this order. */
 const LIST_FIELDS = ['login_channels', 'share_channels', 'pay_channels', 'hidden_entries'] as const;

@@ -9,6 +9,7 @@
 import { getApp, hasApp, platform } from '../platform';
 import type { AnimationType } from '../platform/table';
 import { resolveUrl } from '../platform/route';
+import { isInsidePath, isProductWebPath } from './outsidePath';
 
 /**
  * Routes the product web app to `path` and shows it; false while the resident web views do not
@@ -53,28 +54,13 @@ export function appendQuery(stored: string, query: Query): string {
   return base.endsWith('?') || base.endsWith('&') ? `${base}${text}` : `${base}&${text}`;
 }
 
-// A scheme ("javascript:", "https:") or a second slash or backslash at the start ("//host",
-// "/\host") would lead somewhere else than a page of the app or of the product web app.
-const SCHEME = /^[a-z][a-z\d+.-]*:/i;
-const OTHER_HOST = /^[\\/]{2}/;
-
-// Browsers drop tabs and line breaks from an address and trim controls and blanks around it, so
-// "java\tscript:" would still run; a path holding any of them is refused outright.
-const hasControlOrBlankEdge = (path: string) =>
-  path.trim() !== path || [...path].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
-
-/** Whether a path is a relative path inside the product web app, safe to hand over with the token. */
-export function isProductWebPath(path: string): boolean {
-  return !!path && !hasControlOrBlankEdge(path) && !SCHEME.test(path) && !OTHER_HOST.test(path);
-}
-
 /**
  * The absolute route ("/pages/…?query") that an outside text names, when it names a page of the
  * page table; null for anything else (another site, a sub-window, a route the app does not have).
  */
 export function tableRoute(path: unknown): string | null {
   const text = typeof path === 'string' ? path : '';
-  if (!text || hasControlOrBlankEdge(text) || SCHEME.test(text) || OTHER_HOST.test(text)) return null;
+  if (!isInsidePath(text)) return null;
   if (!hasApp()) return null;
   const { route, query } = resolveUrl(`/${text.replace(/^\/+/, '')}`, '');
   const known = getApp().pages.table.pages.some((entry) => entry.route === route);

@@ -15,7 +15,7 @@ export function fixturePages(files: Record<string, () => Promise<unknown>>): {
     const base = file.replace(/^.*\//, '').replace(/\.vue$/, '');
     const native = base.endsWith('.native');
     const route = `pages/fixture/${base.replace(/\.native$/, '')}`;
-    entries.push({ route, title: '', bar: 'own', native, owner: 'test fixture' });
+    entries.push({ route, title: '', bar: 'own', native });
     screens[route] = load as ScreenRegistry[string];
   }
   return { entries, screens };

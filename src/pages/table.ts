@@ -19,108 +19,123 @@ const overlay = {
 } as const;
 
 const pages: PageEntry[] = [
-  { route: 'pages/index/index', title: '', bar: 'own', native: false, quitOnBack: true, owner: 'home (4)' },
+  // Home
+  { route: 'pages/index/index', title: '', bar: 'own', native: false, quitOnBack: true },
+  // Developer test page
   {
     route: 'pages/index/test',
     title: '测试首页',
     bar: 'standard',
     native: false,
-    owner: 'developer test page (1)',
   },
-  { route: 'pages/index/search', title: '', bar: 'own', native: false, owner: 'search (4)' },
+  // Search
+  { route: 'pages/index/search', title: '', bar: 'own', native: false },
+  // Special topic
   {
     route: 'pages/index/special',
     title: '',
     bar: 'own',
     native: false,
     subWindows: [popupShare],
-    owner: 'special topic (4)',
   },
+  // Membership purchase
   {
     route: 'pages/vipPage/appvip',
     title: '',
     bar: 'own',
     native: false,
     animation: { type: 'slide-in-bottom', duration: 300 },
-    owner: 'membership purchase (2)',
   },
-  { route: 'pages/mine/tousu', title: '投诉', bar: 'standard', native: false, owner: 'complaint form (3)' },
+  // Complaint form
+  { route: 'pages/mine/tousu', title: '投诉', bar: 'standard', native: false },
+  // Complaint reasons
   {
     route: 'pages/mine/complain',
     title: '你为什么要投诉这个',
     bar: 'standard',
     native: false,
-    owner: 'complaint reasons (3)',
   },
-  { route: 'pages/mine/index', title: '', bar: 'own', native: false, owner: 'personal centre (3)' },
-  { route: 'pages/mine/setup', title: '设置', bar: 'standard', native: false, owner: 'settings (3)' },
+  // Personal centre
+  { route: 'pages/mine/index', title: '', bar: 'own', native: false },
+  // Settings
+  { route: 'pages/mine/setup', title: '设置', bar: 'standard', native: false },
+  // Account security
   {
     route: 'pages/mine/account',
     title: '账号安全',
     bar: 'standard',
     native: false,
-    owner: 'account security (3)',
   },
+  // Agreement page
   {
     route: 'pages/mine/protocol',
     title: '',
     bar: 'standard',
     native: false,
     titleFromPage: true,
-    owner: 'agreement page (3)',
   },
-  { route: 'pages/mine/record', title: '我的作品', bar: 'own', native: false, owner: "the user's works (4)" },
-  { route: 'pages/mine/collect', title: '我的收藏', bar: 'own', native: false, owner: 'favourites (4)' },
-  { route: 'pages/cramera/tailors', title: '', bar: 'own', native: false, owner: 'crop and submit (5)' },
-  { route: 'pages/cramera/cramera', title: '', bar: 'own', native: true, owner: 'camera (5)' },
-  { route: 'pages/aidraw/aidraw', title: '', bar: 'own', native: false, owner: 'AI drawing (7)' },
-  { route: 'pages/changeFace/detail', title: '', bar: 'own', native: true, owner: 'face-swap feed (6)' },
+  // The user's works
+  { route: 'pages/mine/record', title: '我的作品', bar: 'own', native: false },
+  // Favourites
+  { route: 'pages/mine/collect', title: '我的收藏', bar: 'own', native: false },
+  // Crop and submit
+  { route: 'pages/cramera/tailors', title: '', bar: 'own', native: false },
+  // Camera
+  { route: 'pages/cramera/cramera', title: '', bar: 'own', native: true },
+  // AI drawing
+  { route: 'pages/aidraw/aidraw', title: '', bar: 'own', native: false },
+  // Face-swap feed
+  { route: 'pages/changeFace/detail', title: '', bar: 'own', native: true },
+  // Result
   {
     route: 'pages/changeFace/result',
     title: '',
     bar: 'own',
     native: false,
     subWindows: [popupShare],
-    owner: 'result (5)',
   },
-  { route: 'pages/changeFace/loading', title: '', bar: 'own', native: false, owner: 'waiting page (5)' },
+  // Waiting page
+  { route: 'pages/changeFace/loading', title: '', bar: 'own', native: false },
+  // Re-submission of a failed face swap
   {
     route: 'pages/mine/changeImg',
     title: '',
     bar: 'own',
     native: false,
-    owner: 're-submission of a failed face swap (5)',
   },
+  // Real-name verification
   {
     route: 'pages/mine/realname',
     title: '实名认证',
     bar: 'standard',
     native: false,
-    owner: 'real-name verification (3)',
   },
-  { route: 'pages/portray/portray', title: '', bar: 'own', native: false, owner: 'portrait sets (7)' },
+  // Portrait sets
+  { route: 'pages/portray/portray', title: '', bar: 'own', native: false },
+  // Older passphrase landing page
   {
     route: 'pages/tovrelia/indexFalse',
     title: '',
     bar: 'own',
     native: false,
-    owner: 'older passphrase landing page (4)',
   },
+  // Creator homepage
   {
     route: 'pages/tovrelia/indexFalseDetail',
     title: '',
     bar: 'own',
     native: false,
-    owner: 'creator homepage (4)',
   },
+  // Passphrase landing page
   {
     route: 'pages/index/indexPwd',
     title: '搜口令首页',
     bar: 'own',
     native: true,
-    owner: 'passphrase landing page (4)',
   },
-  { route: 'pages/aiVideo/index', title: '', bar: 'own', native: false, owner: 'AI video (8)' },
+  // AI video
+  { route: 'pages/aiVideo/index', title: '', bar: 'own', native: false },
+  // Login page
   {
     route: 'pages/index/login',
     title: '登录',
@@ -128,8 +143,8 @@ const pages: PageEntry[] = [
     native: true,
     ...overlay,
     animation: { type: 'fade-in', duration: 0 },
-    owner: 'login page (3)',
   },
+  // Rate-the-app sheet
   {
     route: 'pages/popup/comment',
     title: '评价',
@@ -137,102 +152,103 @@ const pages: PageEntry[] = [
     native: true,
     ...overlay,
     animation: { type: 'fade-in', duration: 10 },
-    owner: 'rate-the-app sheet (4)',
   },
-  { route: 'pages/index/unNetwork', title: '', bar: 'own', native: false, owner: 'no-network page (1)' },
+  // No-network page
+  { route: 'pages/index/unNetwork', title: '', bar: 'own', native: false },
+  // AI-character feed
   {
     route: 'pages/aiCharacter/detail',
     title: 'ai人物替换详情页',
     bar: 'own',
     native: true,
-    owner: 'AI-character feed (6)',
   },
+  // AI-character upload
   {
     route: 'pages/aiCharacter/tailors',
     title: 'ai人物替换上传图片',
     bar: 'standard',
     native: false,
-    owner: 'AI-character upload (5)',
   },
+  // Magic image
   {
     route: 'pages/magicImage/magicDetail',
     title: '幻术图',
     bar: 'own',
     native: false,
-    owner: 'magic image (7)',
   },
+  // Photo with text
   {
     route: 'pages/photoWrite/index',
     title: '图文定制',
     bar: 'own',
     native: false,
     disableScroll: true,
-    owner: 'photo with text (7)',
   },
+  // Avatar-and-wallpaper suit
   {
     route: 'pages/networkSuit/index',
     title: '网名套装',
     bar: 'own',
     native: false,
-    owner: 'avatar-and-wallpaper suit (7)',
   },
-  { route: 'pages/product/dubDetail', title: '豪车配音', bar: 'own', native: false, owner: 'dubbing (8)' },
+  // Dubbing
+  { route: 'pages/product/dubDetail', title: '豪车配音', bar: 'own', native: false },
+  // Template-video feed
   {
     route: 'pages/LuxuryCar/index',
     title: '豪车视频',
     bar: 'own',
     native: true,
-    owner: 'template-video feed (6)',
   },
+  // Template video editor
   {
     route: 'pages/LuxuryCar/process',
     title: '豪车视频制作',
     bar: 'own',
     native: false,
-    owner: 'template video editor (8)',
   },
+  // Avatar and wallpaper album
   {
     route: 'pages/product/imgAlbum',
     title: '头像壁纸专辑',
     bar: 'own',
     native: false,
-    owner: 'avatar and wallpaper album (7)',
   },
+  // Avatar and wallpaper details
   {
     route: 'pages/product/imgDetails',
     title: '头像壁纸详情',
     bar: 'own',
     native: false,
     animation: { type: 'slide-in-right', duration: 300 },
-    owner: 'avatar and wallpaper details (7)',
   },
+  // Video-template feed
   {
     route: 'pages/selectedVideos/detail',
     title: '剪同款',
     bar: 'own',
     native: true,
-    owner: 'video-template feed (6)',
   },
+  // Video-template editor
   {
     route: 'pages/selectedVideos/edit',
     title: '',
     bar: 'standard',
     native: false,
-    owner: 'video-template editor (8)',
   },
+  // Clip trimming and framing
   {
     route: 'pages/selectedVideos/videoEidt',
     title: '',
     bar: 'standard',
     native: false,
-    owner: 'clip trimming and framing (8)',
   },
+  // Photo cropping for a template slot
   {
     route: 'pages/selectedVideos/cropping',
     title: '',
     bar: 'standard',
     native: false,
-    owner: 'photo cropping for a template slot (8)',
   },
 ];
 

@@ -10,9 +10,11 @@ import {
   canvasKind,
   clipboardKind,
   imageKind,
+  keyboardKind,
   launcherKind,
   livePusherKind,
   mediaKind,
+  miniProgramKind,
   oauthKind,
   paymentKind,
   platform,
@@ -46,9 +48,7 @@ import { installBrowserAds } from './ads';
 import { installBrowserPlugins } from './plugins';
 import { installBrowserHtml } from './html';
 import type { BrowserPaymentSettings } from './payment';
-import { installBrowserKeyboard } from './keyboard';
 import { installBrowserBitmap } from './bitmap';
-import { installBrowserMiniProgram } from './miniProgram';
 import './frame.css';
 
 export interface BrowserBootOptions {
@@ -259,10 +259,12 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
   canvasKind.prepare((m) => m.installBrowserCanvas());
   livePusherKind.prepare((m) => m.installBrowserLivePusher());
   launcherKind.prepare((m) => m.installBrowserLauncher());
+  miniProgramKind.prepare((m) => m.installBrowserMiniProgram());
   mediaKind.prepare((m) => m.installBrowserMedia());
   clipboardKind.prepare((m) => m.installBrowserClipboard());
   shareKind.prepare((m) => m.installBrowserShare());
   imageKind.prepare((m) => m.installBrowserImage());
+  keyboardKind.prepare((m) => m.installBrowserKeyboard());
   const overlays = [
     installBrowserWebview(),
     installBrowserFiles(),
@@ -273,9 +275,7 @@ export function installBrowserHosts(opts: BrowserHostOptions): NonNullable<typeo
     installBrowserPlugins(),
     overlayOnArrival(authorizeKind, (m) => m.installBrowserAuthorize()),
     installBrowserHtml(),
-    installBrowserKeyboard(),
     installBrowserBitmap(),
-    installBrowserMiniProgram(),
   ].filter((c): c is Component => c !== null);
   document.documentElement.dataset.profile = profile;
   document.documentElement.style.setProperty('--lmv-phone-width', `${DEVICE_PROFILES[profile].width}px`);

@@ -18,19 +18,16 @@
 import type { Component } from 'vue';
 import { fail as failure, runAsync, type AsyncOptions, type FailResult } from './async';
 import { insecureReason } from './request';
-import { createFetchFilesHost } from './files/browser';
 import { createFilesDouble, type FilesDouble } from './files/double';
+import { lazyGroup, lazyKind, partOf, type EveryMember, type Listing } from './lazy';
 import {
   base64ToBytes,
   baseName,
-  blobToBase64,
-  blobToDataUrl,
   createFileStore,
   dataUrlToBlob,
   extensionForType,
   extensionOf,
   fromAbsolutePath,
-  isSavedPath,
   namedPathRefusal,
   toAbsolutePath,
   typeForExtension,
@@ -75,7 +72,13 @@ export function lookupLocalFile(path: string): LocalFile | null {
   return store.get(path);
 }
 
-function forget(given: string): boolean {
+/** This run's store of local files, for the operations that load on first use. */
+export function localFiles(): FileStore {
+  return store;
+}
+
+/** Removes a local file and releases the address it was shown from; false for no such file. */
+export function forgetLocalFile(given: string): boolean {
   const path = fromAbsolutePath(given);
   const url = shownUrls.get(path);
   if (url !== undefined) {
@@ -219,6 +222,24 @@ function downloadName(url: string, type: string): string {
   return ext ? `${base || 'download'}.${ext}` : base;
 }
 
+// Reading files back, their information, the saved files and removing files answer through their
+// callbacks, so they load with the first of them (files/access.ts); keeping, writing and showing a
+// file and the transfers answer at once.
+export const fileAccessKind = lazyKind(() => import('./files/access'));
+
+type FileAccess = (typeof import('./files/access'))['fileAccess'];
+
+const FILE_ACCESS = {
+  readLocalFile: 'callbacks',
+  getLocalFileInfo: 'callbacks',
+  removeLocalFile: 'callbacks',
+  getSavedFileList: 'callbacks',
+  removeSavedFile: 'callbacks',
+} as const satisfies Listing<FileAccess>;
+
+const everyAccess: EveryMember<FileAccess, keyof typeof FILE_ACCESS> = true;
+void everyAccess;
+
 export const filesApi = {
   /**
    * Keeps a Blob or a data URL as a new local file and returns its path. `name` gives the file its
@@ -230,41 +251,11 @@ export const filesApi = {
     return store.put(blob, name).path;
   },
 
-  readLocalFile<T extends ReadAs = 'dataURL'>(options: ReadLocalFileOptions<T>): void {
-    runAsync('readLocalFile', options as ReadLocalFileOptions, ({ resolve, reject }) => {
-      const file = store.get(options.filePath);
-      if (!file) return reject(failure('readLocalFile', `no such file: ${options.filePath}`));
-      const as = options.as ?? 'dataURL';
-      const read: Promise<string | ArrayBuffer> =
-        as === 'text'
-          ? file.blob.text()
-          : as === 'arrayBuffer'
-            ? file.blob.arrayBuffer()
-            : as === 'base64'
-              ? blobToBase64(file.blob)
-              : blobToDataUrl(file.blob, file.type);
-      read.then(
-        (data) => resolve({ data } as any),
-        (err) => reject(failure('readLocalFile', String(err?.message ?? err))),
-      );
-    });
-  },
-
-  getLocalFileInfo(options: { filePath: string } & AsyncOptions<LocalFileInfo>): void {
-    runAsync('getLocalFileInfo', options, ({ resolve, reject }) => {
-      const file = store.get(options.filePath);
-      if (!file) return reject(failure('getLocalFileInfo', `no such file: ${options.filePath}`));
-      resolve({ path: file.path, name: file.name, size: file.size, type: file.type });
-    });
-  },
-
-  removeLocalFile(options: { filePath: string } & AsyncOptions<Record<string, never>>): void {
-    runAsync('removeLocalFile', options, ({ resolve, reject }) => {
-      if (!forget(options.filePath))
-        return reject(failure('removeLocalFile', `no such file: ${options.filePath}`));
-      resolve({});
-    });
-  },
+  ...lazyGroup(
+    'files',
+    partOf(fileAccessKind, (m) => m.fileAccess),
+    FILE_ACCESS,
+  ),
 
   /** The folder the app writes named files into (`writeFileSync`); its files are saved files. */
   USER_DATA_PATH,
@@ -278,29 +269,8 @@ export const filesApi = {
     const refused = namedPathRefusal(filePath);
     if (refused) throw new Error(`writeFileSync: ${refused}: ${filePath}`);
     const content = encoding === 'base64' ? base64ToBytes(data) : String(data);
-    forget(filePath);
+    forgetLocalFile(filePath);
     store.putAt(filePath, new Blob([content as BlobPart]), typeForExtension(extensionOf(filePath)));
-  },
-
-  /** The app's saved files: what it wrote under its own names, not the temporary files. */
-  getSavedFileList(options: AsyncOptions<{ fileList: SavedFileRecord[] }> = {}): void {
-    runAsync('getSavedFileList', options, ({ resolve }) => {
-      const fileList = store
-        .paths()
-        .filter(isSavedPath)
-        .map((path) => store.get(path) as LocalFile)
-        .map((f) => ({ filePath: f.path, size: f.size, createTime: f.createdAt }));
-      resolve({ fileList });
-    });
-  },
-
-  removeSavedFile(options: { filePath: string } & AsyncOptions<Record<string, never>>): void {
-    runAsync('removeSavedFile', options, ({ resolve, reject }) => {
-      const path = fromAbsolutePath(options.filePath);
-      if (!isSavedPath(path) || !forget(path))
-        return reject(failure('removeSavedFile', `no such saved file: ${options.filePath}`));
-      resolve({});
-    });
   },
 
   /** The absolute form of a local path that native plugins take; every lookup maps it back. */
@@ -407,7 +377,15 @@ export function installFilesDouble(): FilesDouble {
 export function installBrowserFiles(): Component | null {
   store = createFileStore();
   shownUrls.clear();
-  host = createFetchFilesHost(window.fetch.bind(window));
+  // Object addresses answer at once; uploads and downloads over fetch load with the first transfer.
+  const fetching = lazyKind(() =>
+    import('./files/browser').then((m) => m.createFetchFilesHost(window.fetch.bind(window))),
+  );
+  host = {
+    objectUrl: (file) => URL.createObjectURL(file.blob),
+    releaseUrl: (url) => URL.revokeObjectURL(url),
+    ...lazyGroup('files', fetching, { upload: 'answers', download: 'answers' } as const),
+  };
   return null;
 }
 

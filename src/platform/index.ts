@@ -29,16 +29,15 @@ import { albumApi } from './album';
 import { adsApi } from './ads';
 import { pluginsApi } from './plugins';
 import { htmlApi } from './html';
-import { keyboardApi } from './keyboard';
 import { bitmapApi } from './bitmap';
 import { lazyElement, lazyGroup, lazyHandle, lazyKind, partOf, type EveryMember, type Listing } from './lazy';
 import { touchApi } from './touch';
 import type { CanvasContext, CanvasExportOptions } from './canvas';
 import type { LivePusherContext } from './livePusher';
-import { miniProgramApi } from './miniProgram';
 import type { VideoContext, VideoPlayResult } from './video';
 import type { RecorderManager } from './recorder';
 import type { AudioPlayer } from './audio';
+import type { KeyboardListener } from './keyboard';
 
 export const bus = createEventBus();
 
@@ -75,6 +74,9 @@ export const paymentKind = lazyKind(() => import('./payment'));
 export const canvasKind = lazyKind(() => import('./canvas'));
 export const livePusherKind = lazyKind(() => import('./livePusher'));
 export const launcherKind = lazyKind(() => import('./launcher'));
+export const miniProgramKind = lazyKind(() => import('./miniProgram'));
+/** The keyboard height loads with the first screen that follows it. */
+export const keyboardKind = lazyKind(() => import('./keyboard'));
 
 /** Video and sound: each kind's code, its browser side included, loads with its first use. */
 export const videoKind = lazyKind(() => import('./video'));
@@ -99,6 +101,9 @@ type ClipboardApi = (typeof import('./clipboard'))['clipboardApi'];
 type ShareApi = (typeof import('./share'))['shareApi'];
 type ImageApi = (typeof import('./image'))['imageApi'];
 type AuthorizeApi = (typeof import('./authorize'))['authorizeApi'];
+type MiniProgramApi = (typeof import('./miniProgram'))['miniProgramApi'];
+type KeyboardModule = typeof import('./keyboard');
+type KeyboardApi = KeyboardModule['keyboardApi'];
 
 /** The operations of those kinds, each with the way it answers. */
 const LATER = {
@@ -109,6 +114,13 @@ const LATER = {
   share: { getShareServices: 'callbacks', share: 'callbacks', shareWithSystem: 'callbacks' },
   image: { getImageInfo: 'callbacks', compressImage: 'callbacks', saveBase64Png: 'callbacks' },
   authorize: { getSetting: 'callbacks', openSetting: 'callbacks' },
+  miniProgram: { navigateToMiniProgram: 'callbacks' },
+  keyboard: {
+    onKeyboardHeightChange: 'silent',
+    offKeyboardHeightChange: 'silent',
+    getFocusKeyboardHeight: 'callbacks',
+    hideKeyboard: 'silent',
+  },
 } as const satisfies {
   oauth: Listing<OauthApi>;
   payment: Listing<PaymentApi>;
@@ -117,6 +129,8 @@ const LATER = {
   share: Listing<ShareApi>;
   image: Listing<ImageApi>;
   authorize: Listing<AuthorizeApi>;
+  miniProgram: Listing<MiniProgramApi>;
+  keyboard: Listing<KeyboardApi>;
 };
 
 // Every operation of those kinds is listed, so none goes missing from the platform.
@@ -128,6 +142,9 @@ const everyOperation: {
   share: EveryMember<ShareApi, keyof typeof LATER.share>;
   image: EveryMember<ImageApi, keyof typeof LATER.image>;
   authorize: EveryMember<AuthorizeApi, keyof typeof LATER.authorize>;
+  miniProgram: EveryMember<MiniProgramApi, keyof typeof LATER.miniProgram>;
+  // An input's own report answers its unsubscribe at once (below).
+  keyboard: EveryMember<KeyboardApi, keyof typeof LATER.keyboard | 'onInputKeyboardHeight'>;
 } = {
   oauth: true,
   payment: true,
@@ -136,6 +153,8 @@ const everyOperation: {
   share: true,
   image: true,
   authorize: true,
+  miniProgram: true,
+  keyboard: true,
 };
 void everyOperation;
 
@@ -212,9 +231,34 @@ export const platform = {
     partOf(paymentKind, (m) => m.paymentApi),
     LATER.payment,
   ),
-  ...keyboardApi,
+  ...lazyGroup(
+    'platform',
+    partOf(keyboardKind, (m) => m.keyboardApi),
+    LATER.keyboard,
+  ),
+  onInputKeyboardHeight(input: Element, listener: KeyboardListener): () => void {
+    // The unsubscribe is the caller's at once; a report made after it was called is not passed on.
+    let gone = false;
+    const watch = lazyHandle<KeyboardModule, { stop(): void }>(
+      keyboardKind,
+      (m) => ({
+        stop: m.keyboardApi.onInputKeyboardHeight(input, (result) => {
+          if (!gone) listener(result);
+        }),
+      }),
+      { methods: ['stop'] },
+    );
+    return () => {
+      gone = true;
+      void watch.stop();
+    };
+  },
   ...bitmapApi,
-  ...miniProgramApi,
+  ...lazyGroup(
+    'platform',
+    partOf(miniProgramKind, (m) => m.miniProgramApi),
+    LATER.miniProgram,
+  ),
   // video players by element id, video information, the recorder, audio players, device volume
   createVideoContext: (id: string, component?: unknown): VideoContext =>
     lazyHandle(videoKind, (m) => m.createVideoContext(id, component), {

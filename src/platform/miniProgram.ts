@@ -1,12 +1,11 @@
 // Opening another app's mini program by its id and a path inside it. The phone hands the request
 // to the host app of the mini program; the browser has none, so there the call always fails.
 //
-// The kind keeps its own host, installed by the browser or by the test double.
+// This module loads with its first call. The kind keeps its own host, installed by the browser or
+// by the test double (miniProgram/double.ts).
 
-import type { Component } from 'vue';
 import { fail, runAsync, type AsyncOptions } from './async';
 import { createBrowserMiniProgramHost } from './miniProgram/browser';
-import { createMiniProgramDouble, type MiniProgramDouble } from './miniProgram/double';
 
 export interface MiniProgramRequest {
   appId: string;
@@ -43,16 +42,11 @@ export const miniProgramApi = {
   },
 };
 
-/** A scriptable host: it records every request and answers as the test says. */
-export function installMiniProgramDouble(): MiniProgramDouble {
-  const double = createMiniProgramDouble();
-  host = double.host;
-  return double;
+/** Puts a host in place for a new run (the browser's below, or the test double's). */
+export function setMiniProgramHost(next: MiniProgramHost): void {
+  host = next;
 }
 
-export function installBrowserMiniProgram(): Component | null {
-  host = createBrowserMiniProgramHost();
-  return null;
+export function installBrowserMiniProgram(): void {
+  setMiniProgramHost(createBrowserMiniProgramHost());
 }
-
-export type { MiniProgramDouble } from './miniProgram/double';

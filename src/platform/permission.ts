@@ -10,7 +10,8 @@
 import type { Component } from 'vue';
 import { currentHosts } from './host';
 import { fail as failure, runAsync, type AsyncOptions } from './async';
-import { createBrowserPermissionHost } from './permission/browser';
+import { browserAnswers } from './permission/answers';
+import { lazyGroup, lazyKind } from './lazy';
 import { createPermissionDouble, type PermissionDouble } from './permission/double';
 import type { AndroidPermissionResult, IosAuthorizationKind, PermissionHost } from './permission/states';
 
@@ -88,10 +89,25 @@ export function installPermissionDouble(): PermissionDouble {
 }
 
 export function installBrowserPermission(): Component | null {
-  host = createBrowserPermissionHost({
-    permissions: navigator.permissions,
-    mediaDevices: navigator.mediaDevices,
-  });
+  const browser = lazyKind(() =>
+    import('./permission/browser').then((m) =>
+      m.createBrowserPermissionHost({
+        permissions: navigator.permissions,
+        mediaDevices: navigator.mediaDevices,
+      }),
+    ),
+  );
+  // The browser is asked for its permission states at once, beside the first page; until they
+  // are there, every device counts as not yet asked, as it does while the browser has not told.
+  void browser.load().catch((err) => console.error('[permission] the browser side could not be loaded', err));
+  const undecided = browserAnswers({ camera: 'prompt', microphone: 'prompt' });
+  const answers = () => browser.current() ?? undecided;
+  host = {
+    iosStatus: (kind) => answers().iosStatus(kind),
+    recordPermission: () => answers().recordPermission(),
+    androidState: (permission) => answers().androidState(permission),
+    ...lazyGroup('permission', browser, { requestRecord: 'answers', requestAndroid: 'answers' } as const),
+  };
   return null;
 }
 

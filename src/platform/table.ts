@@ -66,8 +66,6 @@ export interface PageEntry {
   subWindows?: SubWindowDecl[];
   /** The page sets its own title at run time. */
   titleFromPage?: boolean;
-  /** Who builds the page, for people reading the table. */
-  owner: string;
 }
 
 export interface WindowStyle {

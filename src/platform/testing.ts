@@ -6,12 +6,20 @@
 import { connectShell, createLmvApp, resetApp, type AppDefinition, type AppObject } from './app';
 import { resetContexts } from './context';
 import { setHosts } from './host';
-import { audioKind, bus, recorderKind, resetLaunchArguments, videoKind, volumeKind } from './index';
+import {
+  audioKind,
+  bus,
+  keyboardKind,
+  recorderKind,
+  resetLaunchArguments,
+  videoKind,
+  volumeKind,
+} from './index';
 import type { NavigationRecord, ScreenRegistry } from './pages';
 import type { Transport, WireRequest, WireResponse } from './request';
 import { resetScreenBase } from './screen';
 import { installWebviewDouble } from './webview';
-import { installFilesDouble } from './files';
+import { fileAccessKind, installFilesDouble } from './files';
 import { installPermissionDouble } from './permission';
 import { installPushDouble } from './push';
 import { installAlbumDouble } from './album';
@@ -28,17 +36,20 @@ import { installOauthDouble } from './oauth/double';
 import { installPaymentDouble } from './payment/double';
 import { installKeyboardDouble } from './keyboard/double';
 import { installBitmapDouble } from './bitmap/double';
-import { installMiniProgramDouble } from './miniProgram';
+import { installMiniProgramDouble } from './miniProgram/double';
 import type { ElementRect } from './pages';
 import { installVideoDouble } from './video/double';
 import { installRecorderDouble } from './recorder/double';
 import { installAudioDouble } from './audio/double';
 import { installVolumeDouble } from './volume/double';
-// The media kinds load on first use in the app; the doubles' runs have them from the start.
+// The media kinds, the keyboard and reading files back load on first use in the app; the doubles'
+// runs have them from the start.
 import * as videoModule from './video';
 import * as recorderModule from './recorder';
 import * as audioModule from './audio';
 import * as volumeModule from './volume';
+import * as keyboardModule from './keyboard';
+import * as fileAccessModule from './files/access';
 import { installCanvasDouble } from './canvas/double';
 import { installLivePusherDouble } from './livePusher/double';
 import { installLauncherDouble } from './launcher/double';
@@ -213,6 +224,8 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
   recorderKind.arrive(recorderModule);
   audioKind.arrive(audioModule);
   volumeKind.arrive(volumeModule);
+  keyboardKind.arrive(keyboardModule);
+  fileAccessKind.arrive(fileAccessModule);
 
   const transport: Transport = {
     send(req, signal) {

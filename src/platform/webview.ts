@@ -5,6 +5,7 @@
 import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue';
 import { installWebviewDouble as installDouble, type WebviewDouble } from './webview/double';
 import { setWebviewHost, webviewApi as api, type WebviewHost } from './webview/core';
+import { lazyGroup, lazyKind, type EveryMember, type Listing } from './lazy';
 
 export const webviewApi = api;
 
@@ -14,54 +15,30 @@ export function installWebviewDouble(): WebviewDouble {
 
 let overlay: Component | null = null;
 
+// Every operation of a host answers later anyway: nothing, or a promise.
+const HOST_OPERATIONS = {
+  create: 'silent',
+  load: 'silent',
+  show: 'silent',
+  hide: 'silent',
+  evalJS: 'silent',
+  canGoBack: 'answers',
+  back: 'silent',
+  setSwipeBack: 'silent',
+  prefetch: 'silent',
+  setUserAgent: 'silent',
+} as const satisfies Listing<WebviewHost>;
+
+const everyOperation: EveryMember<WebviewHost, keyof typeof HOST_OPERATIONS> = true;
+void everyOperation;
+
 /**
  * A host whose implementation loads on its first call. Calls made while it loads wait, in order,
- * and run once it is there.
+ * and run once it is there; a host that cannot load drops them (the views stay hidden and empty)
+ * and the next call tries again.
  */
 export function deferredWebviewHost(load: () => Promise<WebviewHost>): WebviewHost {
-  let real: WebviewHost | null = null;
-  let waiting: Array<(host: WebviewHost) => void> | null = null;
-  const start = () => {
-    waiting = [];
-    load().then(
-      (host) => {
-        real = host;
-        for (const run of waiting ?? []) run(host);
-        waiting = null;
-      },
-      (err) => {
-        console.error('[webview] the web-view layer could not be loaded', err);
-        // Dropped calls leave the views hidden and empty; the next call tries to load again.
-        waiting = null;
-      },
-    );
-  };
-  const call =
-    <K extends keyof WebviewHost>(name: K) =>
-    (...args: Parameters<WebviewHost[K]>): ReturnType<WebviewHost[K]> => {
-      const run = (host: WebviewHost) => (host[name] as (...a: unknown[]) => unknown)(...args);
-      if (real) return run(real) as ReturnType<WebviewHost[K]>;
-      if (!waiting) start();
-      if (name === 'canGoBack') {
-        return new Promise<boolean>((resolve) =>
-          waiting?.push((host) => void (run(host) as Promise<boolean>).then(resolve, () => resolve(false))),
-        ) as ReturnType<WebviewHost[K]>;
-      }
-      waiting?.push(run);
-      return undefined as ReturnType<WebviewHost[K]>;
-    };
-  return {
-    create: call('create'),
-    load: call('load'),
-    show: call('show'),
-    hide: call('hide'),
-    evalJS: call('evalJS'),
-    canGoBack: call('canGoBack'),
-    back: call('back'),
-    setSwipeBack: call('setSwipeBack'),
-    prefetch: call('prefetch'),
-    setUserAgent: call('setUserAgent'),
-  };
+  return lazyGroup('webview', lazyKind(load), HOST_OPERATIONS);
 }
 
 /**

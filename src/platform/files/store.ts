@@ -165,20 +165,6 @@ export function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
-export async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
-}
-
-export async function blobToDataUrl(blob: Blob, type: string): Promise<string> {
-  return `data:${type || 'application/octet-stream'};base64,${await blobToBase64(blob)}`;
-}
-
 export interface FileStore {
   /** Keeps the data under a new path and returns the record. */
   put(blob: Blob, name?: string, extra?: { type?: string; size?: number }): LocalFile;

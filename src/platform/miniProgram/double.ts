@@ -1,7 +1,7 @@
 // The mini-program kind's test double: it records what was asked and answers on the next
 // microtask, opened or refused as the test sets.
 
-import type { MiniProgramHost, MiniProgramRequest } from '../miniProgram';
+import { setMiniProgramHost, type MiniProgramHost, type MiniProgramRequest } from '../miniProgram';
 
 export interface MiniProgramDouble {
   readonly host: MiniProgramHost;
@@ -22,5 +22,12 @@ export function createMiniProgramDouble(): MiniProgramDouble {
       },
     },
   };
+  return double;
+}
+
+/** A scriptable host: it records every request and answers as the test says. */
+export function installMiniProgramDouble(): MiniProgramDouble {
+  const double = createMiniProgramDouble();
+  setMiniProgramHost(double.host);
   return double;
 }

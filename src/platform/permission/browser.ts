@@ -1,40 +1,17 @@
-// Permissions in the browser. The camera and the microphone follow the browser's own permission
-// for the page (the Permissions API, refreshed whenever it changes; "prompt" where the browser has
-// no such API); the photo library and the storage permissions have no browser counterpart and are
-// always granted, since the file input lets the user pick anyway.
+// Permissions in the browser: its own permission states for the page (the Permissions API,
+// refreshed whenever they change; "prompt" where the browser has no such API) and the asking that
+// a system's request stands for (permission/answers.ts says what the states answer).
 //
 // The states are kept here as the last answer the browser gave, so that questions the phone
 // answers at once are answered at once here too.
 
-import {
-  ANDROID_PERMISSIONS,
-  IOS_AUTHORIZATION,
-  RECORD_PERMISSION,
-  type AndroidPermissionResult,
-  type AndroidPermissionState,
-  type PermissionHost,
-} from './states';
-
-type Device = 'camera' | 'microphone';
-type BrowserState = 'granted' | 'denied' | 'prompt';
+import { browserAnswers, DEVICE_OF, type BrowserState, type Device } from './answers';
+import type { AndroidPermissionResult, PermissionHost } from './states';
 
 export interface BrowserPermissionDeps {
   permissions?: Pick<Permissions, 'query'>;
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
 }
-
-const DEVICE_OF: Record<string, Device> = {
-  [ANDROID_PERMISSIONS.camera]: 'camera',
-  [ANDROID_PERMISSIONS.recordAudio]: 'microphone',
-};
-
-/** Android permissions the browser always grants: it has no storage or media-library permission. */
-const ALWAYS_GRANTED = new Set<string>([
-  ANDROID_PERMISSIONS.readStorage,
-  ANDROID_PERMISSIONS.writeStorage,
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_MEDIA_VIDEO',
-]);
 
 export function createBrowserPermissionHost(
   deps: BrowserPermissionDeps,
@@ -77,33 +54,12 @@ export function createBrowserPermissionHost(
     return states[device];
   };
 
-  const androidState = (permission: string): AndroidPermissionState => {
-    if (ALWAYS_GRANTED.has(permission)) return 'granted';
-    const device = DEVICE_OF[permission];
-    if (!device) return 'denied';
-    const s = states[device];
-    return s === 'granted' ? 'granted' : s === 'denied' ? 'denied-always' : 'denied';
-  };
+  const { iosStatus, recordPermission, androidState } = browserAnswers(states);
 
   return {
     ready,
-    iosStatus(kind) {
-      if (kind === 'photoLibrary') return IOS_AUTHORIZATION.authorized;
-      const s = states.camera;
-      return s === 'granted'
-        ? IOS_AUTHORIZATION.authorized
-        : s === 'denied'
-          ? IOS_AUTHORIZATION.denied
-          : IOS_AUTHORIZATION.notDetermined;
-    },
-    recordPermission() {
-      const s = states.microphone;
-      return s === 'granted'
-        ? RECORD_PERMISSION.granted
-        : s === 'denied'
-          ? RECORD_PERMISSION.denied
-          : RECORD_PERMISSION.undetermined;
-    },
+    iosStatus,
+    recordPermission,
     async requestRecord() {
       if (states.microphone !== 'prompt') return;
       try {

@@ -17,15 +17,14 @@ const table: PageTable = {
   ...pageTable,
   launchPage: 'lab/home',
   pages: [
-    { route: 'lab/home', title: '', bar: 'own', native: false, quitOnBack: true, owner: 'lab' },
-    { route: 'lab/list', title: '列表', bar: 'standard', native: false, owner: 'lab' },
+    { route: 'lab/home', title: '', bar: 'own', native: false, quitOnBack: true },
+    { route: 'lab/list', title: '列表', bar: 'standard', native: false },
     {
       route: 'lab/sheet',
       title: '',
       bar: 'own',
       native: false,
       animation: { type: 'slide-in-bottom', duration: 300 },
-      owner: 'lab',
     },
     {
       route: 'lab/native',
@@ -37,13 +36,12 @@ const table: PageTable = {
       hideScrollIndicator: true,
       disableSwipeBack: true,
       animation: { type: 'fade-in', duration: 0 },
-      owner: 'lab',
     },
-    { route: 'lab/unbuilt', title: '', bar: 'own', native: false, owner: 'lab' },
-    { route: 'lab/media', title: '', bar: 'own', native: false, owner: 'lab' },
-    { route: 'lab/canvas', title: '', bar: 'own', native: false, owner: 'lab' },
-    { route: 'lab/camera', title: '', bar: 'none', native: true, disableScroll: true, owner: 'lab' },
-    { route: 'lab/touch', title: '', bar: 'own', native: false, disableScroll: true, owner: 'lab' },
+    { route: 'lab/unbuilt', title: '', bar: 'own', native: false },
+    { route: 'lab/media', title: '', bar: 'own', native: false },
+    { route: 'lab/canvas', title: '', bar: 'own', native: false },
+    { route: 'lab/camera', title: '', bar: 'none', native: true, disableScroll: true },
+    { route: 'lab/touch', title: '', bar: 'own', native: false, disableScroll: true },
   ],
 };
 

@@ -119,6 +119,9 @@ describe('the first load', () => {
     ['the pickers', 'src/platform/media.ts'],
     ['playing advertisements', 'src/platform/ads/play.ts'],
     ['the pictures of native bitmaps', 'src/platform/bitmap/picture.ts'],
+    ['reading local files back, listing and removing them', 'src/platform/files/access.ts'],
+    ["the browser's uploads and downloads", 'src/platform/files/browser.ts'],
+    ['opening mini programs', 'src/platform/miniProgram.ts'],
   ])('leaves out %s until it is needed', (_name, source) => {
     const keys = Object.keys(manifest).filter((key) => key.startsWith(source));
     expect(keys.length, source).toBeGreaterThan(0);

@@ -76,9 +76,18 @@ function call(action: string, data: unknown = {}) {
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const sent = (path: string) => double.requests.filter((r) => r.url.endsWith(path)).map((r) => r.json);
 
-// The screens these capabilities open load once here, so that opening them later takes no real time.
+// The screens these capabilities open, and the code that loads with a capability's first call
+// (the permission helpers, bitmaps' pictures, playing advertisements), load once here, so that
+// reaching them later takes no real time.
 beforeAll(async () => {
-  await Promise.all([import('@/pages/vipPage/appvip.vue'), import('@/pages/index/test.vue')]);
+  await Promise.all([
+    import('@/pages/vipPage/appvip.vue'),
+    import('@/pages/index/test.vue'),
+    import('@/common/apputils'),
+    import('@/platform/bitmap/picture'),
+    import('@/common/utils/ads'),
+    import('@/platform/ads/play'),
+  ]);
 });
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { bus, getApp, platform } from '@/platform';
 import { resetPlatform, type TestDouble } from '@/platform/testing';
@@ -153,6 +153,10 @@ async function leave() {
   await new Promise((done) => platform.navigateBack({ complete: done }));
   await vi.advanceTimersByTimeAsync(400);
 }
+
+// The screens' permission helpers load with their first call; with their module at hand, asking
+// for the album permission takes no real time.
+beforeAll(() => import('@/common/apputils'));
 
 beforeEach(() => {
   vi.useFakeTimers();

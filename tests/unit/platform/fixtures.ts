@@ -35,15 +35,14 @@ export const labTable: PageTable = {
   ...pageTable,
   launchPage: 'pages/a/home',
   pages: [
-    { route: 'pages/a/home', title: '', bar: 'own', native: false, quitOnBack: true, owner: 'test' },
-    { route: 'pages/a/list', title: '列表', bar: 'standard', native: false, owner: 'test' },
+    { route: 'pages/a/home', title: '', bar: 'own', native: false, quitOnBack: true },
+    { route: 'pages/a/list', title: '列表', bar: 'standard', native: false },
     {
       route: 'pages/a/sheet',
       title: '',
       bar: 'own',
       native: false,
       animation: { type: 'slide-in-bottom', duration: 300 },
-      owner: 'test',
     },
     {
       route: 'pages/a/overlay',
@@ -55,7 +54,6 @@ export const labTable: PageTable = {
       hideScrollIndicator: true,
       disableSwipeBack: true,
       animation: { type: 'fade-in', duration: 10 },
-      owner: 'test',
     },
     {
       route: 'pages/a/shared',
@@ -73,8 +71,7 @@ export const labTable: PageTable = {
           background: 'transparent',
         },
       ],
-      owner: 'test',
     },
-    { route: 'pages/a/unbuilt', title: '', bar: 'own', native: false, owner: 'test' },
+    { route: 'pages/a/unbuilt', title: '', bar: 'own', native: false },
   ],
 };

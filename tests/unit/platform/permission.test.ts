@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import { installTestDouble, type TestDouble } from '@/platform/testing';
-import { ANDROID_PERMISSIONS, RECORD_PERMISSION } from '@/platform/permission';
+import { ANDROID_PERMISSIONS, installBrowserPermission, RECORD_PERMISSION } from '@/platform/permission';
 import { createBrowserPermissionHost } from '@/platform/permission/browser';
 
 const { camera: CAMERA, readStorage: READ, writeStorage: WRITE, recordAudio: RECORD } = ANDROID_PERMISSIONS;
@@ -178,5 +178,27 @@ describe('browser permissions', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await host.requestRecord();
     expect(host.recordPermission()).toBe(RECORD_PERMISSION.undetermined);
+  });
+});
+
+describe("the browser's side as the app installs it", () => {
+  it('answers as undecided until it has arrived, then as the browser says', async () => {
+    installTestDouble('android');
+    const query = vi.fn(async () => ({ state: 'granted', onchange: null }) as unknown as PermissionStatus);
+    vi.stubGlobal('navigator', { ...navigator, permissions: { query }, mediaDevices: undefined });
+    try {
+      installBrowserPermission();
+      expect([platform.checkAndroidPermission(CAMERA), platform.checkAndroidPermission(WRITE)]).toEqual([
+        false,
+        true,
+      ]);
+      await vi.waitFor(() => expect(platform.checkAndroidPermission(CAMERA)).toBe(true));
+      expect(await requestAndroid([CAMERA, RECORD])).toEqual({
+        ok: true,
+        value: { granted: [CAMERA, RECORD], deniedPresent: [], deniedAlways: [] },
+      });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
