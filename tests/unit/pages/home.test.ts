@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { installMember, platform } from '@/platform';
 import { callHook } from '@/platform/screen';
@@ -66,6 +66,11 @@ const vm = () => platform.getCurrentPages()[0].$vm;
 const asked = (path: string) => double.requests.filter((r) => r.url.endsWith(path)).map((r) => r.json);
 
 describe('home page', () => {
+  // The screen's module is compiled on its first import; under a loaded machine that takes longer
+  // than a page may wait for its first render, so it is loaded before the first test.
+  beforeAll(async () => {
+    await import('@/pages/index/index.vue');
+  });
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
