@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { platform } from '@/platform';
 import { resetPlatform } from '@/platform/testing';
@@ -12,6 +12,11 @@ async function openAt(url: string) {
 }
 
 describe('no-network page', () => {
+  // The retry lands on the home page, whose module is compiled on its first import: loaded ahead,
+  // so a loaded machine does not make the relaunch outlast the wait.
+  beforeAll(async () => {
+    await import('@/pages/index/index.vue');
+  });
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => resetPlatform());
 
