@@ -23,6 +23,9 @@ export default defineConfig({
           include: ['tests/unit/**/*.test.ts'],
           setupFiles: ['tests/unit/support/setup.ts'],
           restoreMocks: true,
+          // Screens are compiled on their first import, which a busy machine slows down; the
+          // tests' own timing runs on fake timers, so a long limit hides no fault.
+          testTimeout: 20000,
         },
       },
       {
