@@ -20,6 +20,11 @@ const Host = defineComponent({
   onLoad(this: any, query: Record<string, string>) {
     this.name = query.name ?? 'host';
   },
+  methods: {
+    onEvent(what: string) {
+      events.push(`${this.name}: ${what}`);
+    },
+  },
   // A render function rather than a template text: a natively rendered page is the root of its
   // own app, which would take an empty mount point for its template.
   render() {
@@ -32,11 +37,6 @@ const Host = defineComponent({
         onClose: () => this.onEvent('close'),
       }),
     ]);
-  },
-  methods: {
-    onEvent(what: string) {
-      events.push(`${this.name}: ${what}`);
-    },
   },
 });
 
