@@ -456,4 +456,18 @@ describe('popup-cramera: open and close events and the native build', () => {
     expect(navigated().at(-1)).toBe('navigateTo /pages/cramera/tailors');
     expect(track).toHaveBeenCalledWith('btn_album_clicked', { good_type: 1, gid: 10001 });
   });
+
+  it('on a natively rendered page its own upload moderates through that page’s own services', async () => {
+    await openHost({ native: true, props: { taskType: 4 } });
+    double.files.respondUpload(() => ({ status: 200, body: JSON.stringify({ code: 500, msg: 'refused' }) }));
+    const flowId = topSheet().flowId as string;
+    const own = platform.saveLocalFile(new Blob(['jpeg'], { type: 'image/jpeg' }), 'shot.jpg');
+    platform.$emit('upImage', { flowId, path: own });
+    await settle(100);
+    expect(double.files.uploads.map((u) => [new URL(u.url).pathname, u.file.path])).toEqual([
+      ['/miniproduct/center/common/api/checkimage', own],
+    ]);
+    expect(double.modals.map((m) => m.content)).toEqual(['图片违规！请重新上传']);
+    expect(events).toEqual([]);
+  });
 });
