@@ -185,8 +185,9 @@ describe('photo intake on the face-swap host', () => {
   });
 
   it('the re-make sheet of a failed work: "从相册上传" asks for the re-submission page with the work', async () => {
-    s = await openPhone(browser);
-    const { page, token } = s;
+    const phone = await openPhone(browser);
+    s = phone;
+    const { page, token } = phone;
     const work = await control<{ record_id: number; apprecord_id: number }>('making/works', {
       token,
       type: 1,
