@@ -220,6 +220,8 @@ type HandoffOf<T extends keyof TaskDataByType> = {
   navigateUrl?: string;
   taskType: T;
   taskData?: TaskDataByType[T];
+  /** The sheet that wrote it: pages after it answer on the bus with this id (common/intake). */
+  flowId?: string;
   [field: string]: unknown;
 };
 
