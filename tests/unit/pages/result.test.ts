@@ -92,6 +92,8 @@ async function openResult(query: string, opts: OpenOptions = {}) {
   await vi.waitFor(() => expect(platform.getCurrentPages()).toHaveLength(1), { timeout: 10000 });
   platform.navigateTo({ url: `/pages/changeFace/result?${query}` });
   await vi.waitFor(() => expect(page()).not.toBeNull(), { timeout: 10000 });
+  // The permission helpers load with their first call; here they are there before the first tap.
+  await vm().$phoneAuthorityAlbum();
   await settle();
 }
 
@@ -492,6 +494,8 @@ describe('result page: sharing', () => {
     });
     await click(icon('微信'));
     expect(asked('center/app/changeable/faceinfo')).toEqual([{ product_id: 10001, user_id: 42 }]);
+    // The sharing helpers load with their first share.
+    await vi.waitFor(() => expect(shared()).toHaveLength(1), { timeout: 10000 });
     const [req] = shared();
     expect(req.scene).toBe('WXSceneSession');
     expect(req.picture).toBe(`${MEDIA}mini-face.png`);
@@ -533,6 +537,7 @@ describe('result page: sharing', () => {
       },
     });
     await click(icon('微信'));
+    await vi.waitFor(() => expect(shared()).toHaveLength(1), { timeout: 10000 });
     expect(shared()[0].picture).toBe('dub.png');
     const link = new URL(shared()[0].href.replace('#/', ''));
     expect(link.searchParams.get('type')).toBe('15');
