@@ -59,6 +59,8 @@ export interface BuildSettings {
   appleAccount: string;
   /** The user name an Apple purchase carries when the device reports no unique id. */
   iapFallbackUsername: string;
+  /** The app's client key of Douyin's open platform (public, ships in the app). */
+  douyinClientKey: string;
   /** The stand-in's merchant key for the providers' order information (server only). */
   payMerchantSecret: string;
   /** The stand-in App Store's receipt signing key (server only). */
@@ -119,6 +121,9 @@ export function readSettings(env: Env = process.env): BuildSettings {
   const salt = text(env, 'SIGN_SALT', 'lmvdev2027salt01');
   if (!/^[a-z0-9]{16}$/.test(salt))
     throw new Error('LUMIVO_SIGN_SALT must be 16 lowercase letters and digits');
+  const douyinKey = text(env, 'DOUYIN_CLIENT_KEY', 'awlmvdev20270001');
+  if (!/^[a-z0-9]{16}$/.test(douyinKey))
+    throw new Error('LUMIVO_DOUYIN_CLIENT_KEY must be 16 lowercase letters and digits');
   return {
     env: text(env, 'ENV', 'product'),
     host,
@@ -161,6 +166,7 @@ export function readSettings(env: Env = process.env): BuildSettings {
     appStoreBase: text(env, 'APP_STORE', `${origin}/appstore/`),
     appleAccount: text(env, 'APPLE_ACCOUNT', 'buyer@lumivo.test'),
     iapFallbackUsername: text(env, 'IAP_FALLBACK_USERNAME', 'lumivo-ios-user'),
+    douyinClientKey: douyinKey,
     payMerchantSecret: text(env, 'PAY_MERCHANT_SECRET', 'lmv-dev-merchant-key-0001'),
     appStoreSecret: text(env, 'APP_STORE_SECRET', 'lmv-dev-appstore-key-0001'),
   };

@@ -57,6 +57,12 @@ export function mediaOf(ossOrigin: string): Media {
   return Object.fromEntries(Object.entries(MEDIA_FILES).map(([k, f]) => [k, base + f])) as unknown as Media;
 }
 
+/** Addresses of the same shape that the storage does not hold: every one answers 404. */
+export function goneMediaOf(ossOrigin: string): Media {
+  const base = `${ossOrigin}/cdn/media/gone-`;
+  return Object.fromEntries(Object.entries(MEDIA_FILES).map(([k, f]) => [k, base + f])) as unknown as Media;
+}
+
 const drawPrompt = (t: ProductRecord) => ({
   des: `${t.title}风格，细腻笔触，光影柔和，高清细节`,
   des_english: `${t.title} style, delicate brushwork, soft light, high detail`,

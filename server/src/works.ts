@@ -37,6 +37,8 @@ export interface Work {
   predict_time: number;
   /** The bought count the submission spent, given back when the generation fails. */
   paid_type: string | null;
+  /** Test control's "gone": the finished media's addresses answer 404, as expired files do. */
+  media_gone?: boolean;
 }
 
 /** One saved face of a user. */

@@ -5,7 +5,7 @@
 // Pages read these tables and keep no switch on a kind of their own.
 
 import { platform } from '../platform';
-import { faceinfo, getTemplate, getxzinfo, storedUserId, type ApiCall } from './requests';
+import { faceinfo, getTemplate, getxzinfo, storedUserField, storedUserId, type ApiCall } from './requests';
 import { orderingPair, pageNumbers, PAGE_SIZE, type OrderingPair } from './lists';
 import { buildRoute, appendQuery, openOutsideRoute, openWebProduct, type Query } from './route';
 import {
@@ -476,8 +476,9 @@ export function resultRequest(type: unknown, recordId: Code): ResultPlan {
       call: product('center/app/tovrel/productresultcommon', { app_record_id: recordId }),
       slot: 'imgData',
     };
+  // The user goes along only when one is stored; the server knows the session's user anyway.
   return {
-    call: product('center/app/changeable/facerecordinfo', { record_id: recordId, user_id: storedUserId(1) }),
+    call: product('center/app/changeable/facerecordinfo', { record_id: recordId, ...storedUserField() }),
     slot: 'resultData',
   };
 }
@@ -735,6 +736,16 @@ const SHARE_ROWS: Readonly<Record<number, ShareRow>> = {
     route: (rec) => buildRoute(TARGET_ROUTE.templateVideo, { gid: rec.product_id, page_type: rec.page_type }),
     media: (rec) => playUrl(rec),
   },
+  10: {
+    slot: 'resultData',
+    title: 'name',
+    content: 'invite',
+    thumbs: 'cover_mini',
+    landing: 15,
+    fields: (p) => ({ product_id: p }),
+    route: (rec) => buildRoute(TARGET_ROUTE.dubbing, { gid: rec.product_id, page_type: rec.page_type }),
+    media: (rec) => playUrl(rec),
+  },
   13: {
     slot: 'resultData',
     title: 'name',
@@ -798,7 +809,7 @@ export interface ShareInput {
   shareCover: string;
 }
 
-/** The result card of a kind; null for kinds that share no card (dubbing among them). */
+/** The result card of a kind; null for kinds that share no card. */
 export function shareCard(type: unknown, input: ShareInput): ShareCard | null {
   const row = SHARE_ROWS[codeOf(type)];
   if (!row) return null;
@@ -827,10 +838,11 @@ export type CoverSource =
 
 export function shareCoverSource(type: unknown, record: ResultRecord): CoverSource {
   const k = codeOf(type);
-  if (k === 1) return { kind: 'request', call: faceinfo(record.product_id, storedUserId(0)) };
+  const user = storedUserField().user_id;
+  if (k === 1) return { kind: 'request', call: faceinfo(record.product_id, user) };
   if (k === 2) return { kind: 'request', call: getTemplate(record.product_id) };
-  if (k === 3) return { kind: 'request', call: getxzinfo(record.product_id, storedUserId(0)) };
-  if ([4, 7, 9, 13].includes(k)) return { kind: 'field', slot: 'resultData' };
+  if (k === 3) return { kind: 'request', call: getxzinfo(record.product_id, user) };
+  if ([4, 7, 9, 10, 13].includes(k)) return { kind: 'field', slot: 'resultData' };
   if ([8, 14, 15].includes(k)) return { kind: 'field', slot: 'imgData' };
   return { kind: 'none' };
 }

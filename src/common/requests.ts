@@ -46,6 +46,12 @@ export function storedUserId(fallback: number): Code {
   return id === undefined || id === null || id === '' ? fallback : (id as Code);
 }
 
+/** `user_id` of the stored user, for requests that send it only when one is stored. */
+export function storedUserField(): { user_id?: Code } {
+  const id = platform.getStorageSync('userId');
+  return id === undefined || id === null || id === '' ? {} : { user_id: id as Code };
+}
+
 /** Sends a call through the API client; the default base goes as a bare path, the others absolute. */
 export function send<T = any>(http: ApiClient, addresses: Addresses, call: ApiCall): Promise<ApiResponse<T>> {
   const url = call.base === 'miniproduct' ? call.path : `${addresses[call.base]}${call.path}`;
@@ -73,8 +79,11 @@ export const getTemplate = (gid: Code | undefined): ApiCall => ({
 });
 
 /** A portrait template's details (`cover_mini`). */
-export const getxzinfo = (productId: Code | undefined, userId: Code): ApiCall =>
-  post('miniproduct', 'center/app/changeable/getxzinfo', { product_id: productId, user_id: userId });
+export const getxzinfo = (productId: Code | undefined, userId?: Code): ApiCall =>
+  post('miniproduct', 'center/app/changeable/getxzinfo', {
+    product_id: productId,
+    ...(userId === undefined ? {} : { user_id: userId }),
+  });
 
 /** Paid makings left of a record type (3 = AI character): `make_residue_number`. */
 export const makeresiduenumber = (recordType: number): ApiCall =>

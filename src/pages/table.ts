@@ -10,6 +10,9 @@ const popupShare: SubWindowDecl = {
   background: 'transparent',
 };
 
+/** The modal prompt the result page shows over itself. */
+const concat: SubWindowDecl = { ...popupShare, id: 'concat', page: 'subwindows/concat/concat' };
+
 // Natively rendered overlays that show over the page beneath them.
 const overlay = {
   transparent: true,
@@ -92,7 +95,7 @@ const pages: PageEntry[] = [
     title: '',
     bar: 'own',
     native: false,
-    subWindows: [popupShare],
+    subWindows: [popupShare, concat],
   },
   // Waiting page
   { route: 'pages/changeFace/loading', title: '', bar: 'own', native: false },

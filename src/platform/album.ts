@@ -30,6 +30,8 @@ export interface AlbumHost {
 let host: AlbumHost | null = null;
 /** Local paths saved to the album in this run; the short-video plugin asks about them. */
 const saved = new Set<string>();
+/** The album paths those saves answered, which a plugin may be handed back. */
+const albumItems = new Set<string>();
 
 function kindOf(file: LocalFile): 'image' | 'video' | null {
   const type = (file.type || typeForExtension(extensionOf(file.path))).toLowerCase();
@@ -43,9 +45,9 @@ export function albumPathOf(file: LocalFile): string {
   return `DCIM/Lumivo/${baseName(file.path)}`;
 }
 
-/** Whether the local file at this path was saved to the album during this run. */
-export function isInAlbum(localPath: string): boolean {
-  return saved.has(localPath);
+/** Whether the local file at this path, or the album item at this album path, was saved this run. */
+export function isInAlbum(path: string): boolean {
+  return saved.has(path) || albumItems.has(path);
 }
 
 export const albumApi = {
@@ -61,6 +63,7 @@ export const albumApi = {
       host.save(file, kind).then(
         (path) => {
           saved.add(file.path);
+          albumItems.add(path);
           resolve({ errMsg: `${name}:ok`, path });
         },
         (err) => reject(failure(name, String(err?.message ?? err))),
@@ -72,6 +75,7 @@ export const albumApi = {
 /** A recording album: every save is kept; a test may make the next saves fail. */
 export function installAlbumDouble(): AlbumDouble {
   saved.clear();
+  albumItems.clear();
   const double = createAlbumDouble();
   host = double.host;
   return double;
@@ -79,6 +83,7 @@ export function installAlbumDouble(): AlbumDouble {
 
 export function installBrowserAlbum(): Component | null {
   saved.clear();
+  albumItems.clear();
   host = createBrowserAlbumHost();
   return null;
 }

@@ -1,6 +1,7 @@
 // Native plugins by name. The shell carries one that the app uses here, "Shortvideoplatform-Sdk",
 // the short-video platforms' share SDKs behind one object; any other name answers null, as a
-// shell without that plugin does.
+// shell without that plugin does. Beside the plugins the shell may carry Douyin's open SDK as a
+// global object ("DouYin"), which `getDouYin` answers, or null where the shell has none.
 //
 // The plugin's operations are the same whoever is behind them (plugins/shortVideo.ts); what
 // differs is who answers the shares and the install checks: the browser shows a sheet and reads
@@ -27,9 +28,18 @@ export function installedInBrowser(storage: Pick<Storage, 'getItem'>, app: Short
   return !missing.includes(app);
 }
 
+/** Douyin's open SDK object: set up with the app's client key, asked about the album. */
+export interface DouYinSdk {
+  initWithKey(clientKey: string): void;
+  /** Answers once through the callback; what it answers is the SDK's own record. */
+  checkAlbumPermission(callback: (answer: Record<string, unknown>) => void): void;
+}
+
 /** What a host supplies: the side of the short-video plugin that answers for the user and device. */
 export interface PluginsHost {
   shortVideo: ShortVideoSide;
+  /** Douyin's open SDK object, or null where the shell carries none. */
+  douyin(): DouYinSdk | null;
   /** Every name asked for, in order (for the double's records). */
   asked?(name: string): void;
 }
@@ -49,6 +59,11 @@ export const pluginsApi = {
     shortVideo ??= createShortVideoPlugin(host.shortVideo);
     return shortVideo;
   },
+
+  /** Douyin's open SDK object, or null when the shell carries none. */
+  getDouYin(): DouYinSdk | null {
+    return host ? host.douyin() : null;
+  },
 };
 
 export function installPluginsDouble(): PluginsDouble {
@@ -57,6 +72,17 @@ export function installPluginsDouble(): PluginsDouble {
   shortVideo = null;
   return double;
 }
+
+// The browser has no Douyin SDK behind the object: it notes what it was handed and grants the
+// album, as a phone where the user allowed it does.
+const browserDouYin: DouYinSdk = {
+  initWithKey(clientKey) {
+    console.debug('[plugins] DouYin.initWithKey', String(clientKey).length, 'characters');
+  },
+  checkAlbumPermission(callback) {
+    void Promise.resolve().then(() => callback({ authorized: true }));
+  },
+};
 
 export function installBrowserPlugins(): Component | null {
   // Install checks answer at once; the sheet that stands for the other app loads with the first share.
@@ -68,6 +94,7 @@ export function installBrowserPlugins(): Component | null {
       installed: (app) => installedInBrowser(window.localStorage, app),
       ...lazyGroup('plugins', sheet, { confirm: 'answers' } as const),
     },
+    douyin: () => browserDouYin,
   };
   shortVideo = null;
   return null;

@@ -126,6 +126,10 @@ describe('finished works point at media the stand-in serves', () => {
     [3, 'res_image', 'image/png'],
     [4, 'play_url', 'video/mp4'],
     [7, 'play_url', 'video/mp4'],
+    [8, 'play_url', 'image/png'],
+    [9, 'play_url', 'video/mp4'],
+    [10, 'play_url', 'video/mp4'],
+    [13, 'play_url', 'video/mp4'],
     [14, 'play_url', 'image/png'],
   ])('kind %s: %s once done, empty before', async (type, field, mediaType) => {
     const a = await login(10001);
@@ -144,6 +148,22 @@ describe('finished works point at media the stand-in serves', () => {
     expect((await ask()).data[field]).toBe('');
     const done = (await ask()).data;
     expect(await fetched(done[field])).toEqual([200, mediaType]);
+  });
+
+  it('points a work that test control marks gone at media that answer 404', async () => {
+    const a = await login(10001);
+    await control('making/plan', { polls: 0 });
+    const work = await seed(a.token, 1, 10001, { media: 'gone' });
+    const done = (await post(RESULTS.face, { record_id: work.record_id }, a.token)).data;
+    expect(done.status).toBe(4);
+    const res = await h().storage.inject({ url: new URL(done.video_url).pathname });
+    expect(res.statusCode).toBe(404);
+    const bad = await h().app.inject({
+      method: 'POST',
+      url: '/__test/making/works',
+      payload: { token: a.token, type: 1, product_id: 10001, media: 'lost' },
+    });
+    expect(bad.statusCode).toBe(400);
   });
 
   it('gives a suit its pieces as JSON text, every picture served', async () => {

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StandInContext } from '../context.ts';
 import { envelope, sendNotFound } from '../http.ts';
-import { MEDIA_FILES, mediaOf, resultRecord, workRecord } from '../making.ts';
+import { goneMediaOf, MEDIA_FILES, mediaOf, resultRecord, workRecord } from '../making.ts';
 import { OUTCOMES, type Outcome, type Plan, type Work } from '../works.ts';
 import {
   addPaid,
@@ -63,6 +63,7 @@ function pageNumbers(body: Body, sizeField: string): { page: number; size: numbe
 export function worksRoutes(ctx: StandInContext) {
   const { state } = ctx;
   const media = mediaOf(ctx.ossOrigin);
+  const gone = goneMediaOf(ctx.ossOrigin);
   const signed = { config: { signed: true } };
 
   return async function (app: FastifyInstance): Promise<void> {
@@ -81,7 +82,8 @@ export function worksRoutes(ctx: StandInContext) {
         if (state.works.poll(work).failedNow && work.paid_type && work.status === 3) {
           addPaid(ctx, work.user_id, work.paid_type, 1);
         }
-        return envelope(200, 'success', resultRecord(work, templateOf(ctx, work.product_id), media));
+        const files = work.media_gone ? gone : media;
+        return envelope(200, 'success', resultRecord(work, templateOf(ctx, work.product_id), files));
       });
     }
 
@@ -254,6 +256,10 @@ export function worksControlRoutes(ctx: StandInContext) {
       if (b.status !== undefined) {
         if (!Number.isInteger(b.status)) return bad(reply, 'status must be a whole number');
         work.status = b.status as number;
+      }
+      if (b.media !== undefined) {
+        if (b.media !== 'gone' && b.media !== 'served') return bad(reply, 'media must be gone or served');
+        work.media_gone = b.media === 'gone';
       }
       return view(work);
     });

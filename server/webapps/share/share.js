@@ -1,6 +1,8 @@
 // The agreement-and-share web app. Its pages are hash routes after "#/"; the agreement page
 // `pages/agreement/index?type=N` shows one agreement of the content server, its HTML passed
 // through DOMPurify (no scripts, event attributes, frames or script links), links only to the web.
+// The share landing page `pages/shareH5/videoH5` shows the query it was opened with, one row per
+// field in the link's order, each value as text.
 (function () {
   'use strict';
 
@@ -8,6 +10,8 @@
   var titleEl = document.getElementById('agreement-title');
   var contentEl = document.getElementById('agreement-content');
   var statusEl = document.getElementById('status');
+  var landing = document.getElementById('landing');
+  var landingQuery = document.getElementById('landing-query');
   var shown = 0;
 
   window.DOMPurify.addHook('afterSanitizeAttributes', function (node) {
@@ -19,7 +23,24 @@
 
   function status(text) {
     section.hidden = true;
+    landing.hidden = true;
     statusEl.textContent = text;
+  }
+
+  function showLanding(query) {
+    shown++;
+    status('');
+    var rows = [];
+    query.forEach(function (value, key) {
+      var dt = document.createElement('dt');
+      dt.textContent = key;
+      var dd = document.createElement('dd');
+      dd.textContent = value;
+      dd.setAttribute('data-field', key);
+      rows.push(dt, dd);
+    });
+    landingQuery.replaceChildren.apply(landingQuery, rows);
+    landing.hidden = false;
   }
 
   function showAgreement(type) {
@@ -55,6 +76,7 @@
     var path = q < 0 ? hash : hash.slice(0, q);
     var query = new URLSearchParams(q < 0 ? '' : hash.slice(q + 1));
     if (path === 'pages/agreement/index') return showAgreement(query.get('type') || '1');
+    if (path === 'pages/shareH5/videoH5') return showLanding(query);
     shown++;
     status('页面不存在');
   }

@@ -83,8 +83,10 @@ export function createShareUtils(deps: ShareDeps): ShareUtils {
   let weixin: ShareService | null = null;
 
   function wxShare(card: ShareCard): Promise<true> {
-    // The card stays as the builder made it, so sharing it again appends the code only once.
-    const message = { ...card, href: `${text(card?.href)}&inviteCode=${text(p.getStorageSync('ucode'))}` };
+    // The card stays as the builder made it, so sharing it again appends the code only once. The
+    // code is stored data: encoded, it stays one value of the link whatever it holds.
+    const code = encodeURIComponent(text(p.getStorageSync('ucode')));
+    const message = { ...card, href: `${text(card?.href)}&inviteCode=${code}` };
     return new Promise((resolve, reject) => {
       p.getShareServices({
         success: (services: ShareService[]) => {

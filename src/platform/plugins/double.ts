@@ -1,7 +1,7 @@
 // Scripted native plugins for tests: the short-video plugin's install states are settable, its
 // shares take the next scripted answer (finished, unless told otherwise), and every call is kept.
 
-import type { PluginsHost } from '../plugins';
+import type { DouYinSdk, PluginsHost } from '../plugins';
 import type { ShortVideoApp, ShortVideoShare } from './shortVideo';
 
 export type ShortVideoAnswer = 'done' | 'cancel';
@@ -18,6 +18,15 @@ export interface PluginsDouble {
     /** Every operation called, with its arguments. */
     readonly calls: Array<[operation: string, ...args: unknown[]]>;
   };
+  /** Douyin's open SDK object: present unless told otherwise; every call kept. */
+  readonly douyin: {
+    present: boolean;
+    /** While set, every call of the object throws this. */
+    failure: string | null;
+    /** What `checkAlbumPermission` answers. */
+    albumAnswer: Record<string, unknown>;
+    readonly calls: Array<[operation: string, ...args: unknown[]]>;
+  };
   readonly host: PluginsHost;
 }
 
@@ -29,10 +38,29 @@ export function createPluginsDouble(): PluginsDouble {
     shares: [],
     calls: [],
   };
+  const douyin: PluginsDouble['douyin'] = {
+    present: true,
+    failure: null,
+    albumAnswer: { authorized: true },
+    calls: [],
+  };
+  const call = (operation: string, args: unknown[]) => {
+    douyin.calls.push([operation, ...args]);
+    if (douyin.failure !== null) throw new Error(douyin.failure);
+  };
+  const sdk: DouYinSdk = {
+    initWithKey: (clientKey) => call('initWithKey', [clientKey]),
+    checkAlbumPermission(callback) {
+      call('checkAlbumPermission', []);
+      void Promise.resolve().then(() => callback({ ...douyin.albumAnswer }));
+    },
+  };
   return {
     requested,
     shortVideo,
+    douyin,
     host: {
+      douyin: () => (douyin.present ? sdk : null),
       asked: (name) => void requested.push(name),
       shortVideo: {
         installed: (app) => shortVideo.installed[app],

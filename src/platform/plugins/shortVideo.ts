@@ -95,7 +95,8 @@ export function createShortVideoPlugin(side: ShortVideoSide): ShortVideoPlugin {
     },
     checkMultiMediaInPhotosAlbum(filePath) {
       called('checkMultiMediaInPhotosAlbum', [filePath]);
-      return isInAlbum(localPathOf(filePath));
+      // An album path the plugin answered earlier, or a local file that was saved.
+      return isInAlbum(String(filePath ?? '')) || isInAlbum(localPathOf(filePath));
     },
     onSaveImageToPhotosAlbum(request, callback) {
       called('onSaveImageToPhotosAlbum', [request]);

@@ -474,10 +474,19 @@ describe('works by kind', () => {
     [3, 'center/app/changeable/xzgetrecordinfo', { record_id: 'R' }, 'imgData'],
     [7, 'center/app/tovrel/productresultcommon', { app_record_id: 'R' }, 'resultData'],
     [14, 'center/app/tovrel/productresultcommon', { app_record_id: 'R' }, 'imgData'],
-    [20, 'center/app/changeable/facerecordinfo', { record_id: 'R', user_id: 1 }, 'resultData'],
+    [20, 'center/app/changeable/facerecordinfo', { record_id: 'R' }, 'resultData'],
   ])('the result of kind %i comes from %s into %s', (kind, path, body, slot) => {
     bootTestApp();
     expect(resultRequest(kind, 'R')).toMatchObject({ call: { path, body }, slot });
+    resetPlatform();
+  });
+
+  it('asks for a face-swap result with the stored user, and with no user when none is stored', () => {
+    bootTestApp({ storage: { userId: 42 } });
+    expect(resultRequest(1, 'R').call.body).toEqual({ record_id: 'R', user_id: 42 });
+    resetPlatform();
+    bootTestApp();
+    expect(resultRequest(1, 'R').call.body).toEqual({ record_id: 'R' });
     resetPlatform();
   });
 });
@@ -646,6 +655,14 @@ describe('share cards', () => {
       'video',
     ],
     [
+      10,
+      { name: 'N', product_id: 5, page_type: 7, play_url: 'dub.mp4' },
+      'type=15&product_id=5',
+      '/pages/product/dubDetail?gid=5&page_type=7',
+      'dub.mp4',
+      'video',
+    ],
+    [
       15,
       {
         share_title: 'S',
@@ -679,10 +696,26 @@ describe('share cards', () => {
     });
   });
 
-  it('builds no card for dubbing and unknown kinds, and finds their covers nowhere', () => {
-    expect(shareCard(10, input({ name: 'x' }))).toBeNull();
+  it('gives a dubbing work its own texts and small cover', () => {
+    expect(shareCard(10, input({ name: '配音', cover_mini: 'mini.png' }))).toMatchObject({
+      title: '配音',
+      content: '点击马上制作>>配音',
+      thumbs: 'mini.png',
+    });
+  });
+
+  it('builds no card for unknown kinds, and finds their covers nowhere', () => {
     expect(shareCard(20, input({}))).toBeNull();
-    expect(shareCoverSource(10, {})).toEqual({ kind: 'none' });
+    expect(shareCard(5, input({}))).toBeNull();
+    expect(shareCoverSource(20, {})).toEqual({ kind: 'none' });
+  });
+
+  it('puts route values in as one encoded component each, so a value cannot add a field', () => {
+    const card = shareCard(1, { ...input({ title: 'T', product_id: '5&x=1' }), recordId: '9&y=2' });
+    const params = new URL(String(card?.href).replace('#/', '')).searchParams;
+    expect(params.get('record_id')).toBe('9&y=2');
+    expect(params.get('x')).toBeNull();
+    expect(params.get('path')).toBe('/pages/changeFace/detail?gid=5%26x%3D1');
   });
 
   it('finds covers by request for kinds 1 to 3 and in the record for the others', () => {
@@ -696,11 +729,16 @@ describe('share cards', () => {
         body: { template_id: 'undefined', gid: 5 },
       },
     });
-    expect(shareCoverSource(1, { product_id: 5 })).toMatchObject({
-      call: { body: { product_id: 5, user_id: 0 } },
-    });
+    expect(shareCoverSource(1, { product_id: 5 })).toMatchObject({ call: { body: { product_id: 5 } } });
+    expect(shareCoverSource(3, { product_id: 5 })).toMatchObject({ call: { body: { product_id: 5 } } });
     expect(shareCoverSource(9, {})).toEqual({ kind: 'field', slot: 'resultData' });
+    expect(shareCoverSource(10, {})).toEqual({ kind: 'field', slot: 'resultData' });
     expect(shareCoverSource(8, {})).toEqual({ kind: 'field', slot: 'imgData' });
+    resetPlatform();
+    bootTestApp({ storage: { userId: 42 } });
+    expect(shareCoverSource(3, { product_id: 5 })).toMatchObject({
+      call: { path: 'center/app/changeable/getxzinfo', body: { product_id: 5, user_id: 42 } },
+    });
     resetPlatform();
   });
 });

@@ -43,6 +43,7 @@ describe('wxShare', () => {
   it.each([
     ['with a stored code', { ucode: 'ab12' }, '&inviteCode=ab12'],
     ['without one', {}, '&inviteCode='],
+    ['with a code that holds link characters, encoded', { ucode: 'a&b=c' }, '&inviteCode=a%26b%3Dc'],
   ])('sends the card %s, the code appended once to a copy, every time', async (_n, storage, tail) => {
     const { utils, double } = boot({ storage });
     const shared = card();

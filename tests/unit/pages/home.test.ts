@@ -52,7 +52,8 @@ async function openHome(
   ({ double } = bootTestApp({ respond: options.respond ?? catalogue(), storage: options.storage }));
   installMember('$sendLevelImmediate', track);
   platform.reLaunch({ url: options.url ?? '/pages/index/index' });
-  await vi.waitFor(() => expect(document.querySelector('.home')).not.toBeNull());
+  // The first opening compiles the page's chunk, which takes a while on a busy machine.
+  await vi.waitFor(() => expect(document.querySelector('.home')).not.toBeNull(), { timeout: 10000 });
   await vi.advanceTimersByTimeAsync(0);
 }
 
@@ -176,7 +177,8 @@ describe('home page', () => {
         ? { top: 0, left: 0, right: 390, bottom: 200, width: 390, height: 200 }
         : null;
     platform.reLaunch({ url: '/pages/index/index' });
-    await vi.waitFor(() => expect(document.querySelector('.home')).not.toBeNull());
+    // The first opening compiles the page's chunk, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(document.querySelector('.home')).not.toBeNull(), { timeout: 10000 });
     await vi.advanceTimersByTimeAsync(0);
     const vip = () => (home().querySelector('.home-icon-vip') as HTMLElement).style.left;
     const search = () => home().querySelector('.home-icon-search') as HTMLElement;

@@ -217,6 +217,9 @@ describe('native plugins', () => {
     sync = false;
     expect(await saved).toEqual([false, { path: `DCIM/Lumivo/${local.split('/').pop()}` }]);
     expect(plugin().checkMultiMediaInPhotosAlbum(absolute)).toBe(true);
+    // The album path it answered names the saved item too; another album path does not.
+    expect(plugin().checkMultiMediaInPhotosAlbum(`DCIM/Lumivo/${local.split('/').pop()}`)).toBe(true);
+    expect(plugin().checkMultiMediaInPhotosAlbum('DCIM/Lumivo/other.jpg')).toBe(false);
     const missing = await answer<any>((cb) =>
       plugin().onSaveImageToPhotosAlbum({ filePath: '/nowhere/x.jpg' }, cb),
     );
