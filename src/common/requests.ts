@@ -46,6 +46,12 @@ export function storedUserId(fallback: number): Code {
   return id === undefined || id === null || id === '' ? fallback : (id as Code);
 }
 
+/** `{ user_id }` with the stored user id, or nothing at all when none is stored. */
+export function userIdField(): { user_id?: Code } {
+  const id = platform.getStorageSync('userId');
+  return id === undefined || id === null || id === '' ? {} : { user_id: id as Code };
+}
+
 /** Sends a call through the API client; the default base goes as a bare path, the others absolute. */
 export function send<T = any>(http: ApiClient, addresses: Addresses, call: ApiCall): Promise<ApiResponse<T>> {
   const url = call.base === 'miniproduct' ? call.path : `${addresses[call.base]}${call.path}`;
