@@ -12,6 +12,8 @@ let w: VueWrapper<any>;
 
 async function settle(ms = 0) {
   await vi.advanceTimersByTimeAsync(ms);
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 async function setup(o: { server?: Server; props?: Record<string, unknown> } = {}) {
