@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { runPhotoChain, type ChainSteps, type ChainUi } from '@/common/photoChain';
+import { runPhotoChain, type ChainStop, type ChainSteps, type ChainUi } from '@/common/photoChain';
 
 type Said = string[];
 
@@ -48,7 +48,7 @@ describe('the confirm chain', () => {
     expect(said).toEqual([]);
   });
 
-  it.each([
+  const stops: Array<[string, Partial<ChainSteps>, ChainStop, string[], string[]]> = [
     // what goes wrong, the steps, the stop, what the user is told, the steps that ran
     ['no notice agreed', { agreed: () => false }, 'notice', ['notice'], []],
     ['a refused photo', { moderate: async () => false }, 'refused', ['refused'], []],
@@ -88,10 +88,11 @@ describe('the confirm chain', () => {
       ['noface'],
       ['moderate _doc/p.jpg', 'crop', 'upload _doc/tmp/crop.png'],
     ],
-  ] as const)('%s stops the chain and releases the page', async (_what, over, stop, told, ran) => {
+  ];
+  it.each(stops)('%s stops the chain and releases the page', async (_what, over, stop, told, ran) => {
     const said: Said = [];
     const u = ui(said);
-    const result = await runPhotoChain('_doc/p.jpg', steps(over as Partial<ChainSteps>), u);
+    const result = await runPhotoChain('_doc/p.jpg', steps(over), u);
     expect(result).toEqual({ stop, url: '' });
     expect(said).toEqual(told);
     expect(calls).toEqual(ran);

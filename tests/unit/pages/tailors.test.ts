@@ -206,11 +206,11 @@ describe('a face swap from the crop page', () => {
 
 describe('the confirm chain stops', () => {
   const noFace: Server = { 'mini/pelkit/facecheck': () => ({ code: 501, msg: '未检测到人脸' }) };
-  const uploadFails = () =>
+  const uploadFails = (): void =>
     double.files.respondUpload((r) =>
       r.url.includes('checkimage') ? { status: 200, body: '{"code":200,"data":"A"}' } : { error: 'reset' },
     );
-  it.each([
+  const stops: Array<[string, Server, () => unknown, string[], string[], boolean, string[]]> = [
     // what goes wrong, the server, what else the test arranges, what the user sees, what was asked
     [
       'a refused photo',
@@ -224,10 +224,11 @@ describe('the confirm chain stops', () => {
     ['a failed export', {}, () => double.canvas.failNextExport(), [], ['上传失败'], false, []],
     ['a failed upload', {}, uploadFails, [], ['上传失败'], false, []],
     ['a photo without a face', noFace, () => undefined, [], [], true, ['mini/pelkit/facecheck']],
-  ] as const)(
+  ];
+  it.each(stops)(
     'on %s, nothing is submitted and the page is free again',
     async (_what, server, arrange, modal, toasted, noFacePopup, asks) => {
-      setup({ server: server as Server });
+      setup({ server });
       await open();
       arrange();
       await confirm();
