@@ -147,16 +147,18 @@ describe('submitting a photo', () => {
     ]);
 
     // The stored object is the square crop at the box's size.
-    const [key] = await objects();
-    const stored = Buffer.from(await (await fetch(`${ossOrigin()}/oss/lmv-bucket/${key}`)).arrayBuffer());
+    const checked = (await received('/miniproduct/mini/pelkit/facecheck')).map(parsed);
+    const bucket = `${ossOrigin()}/oss/lmv-bucket/`;
+    const url = String(checked[0]?.url ?? '');
+    expect(checked).toEqual([{ id: TEMPLATE, url }]);
+    expect(await objects()).toEqual([url.slice(bucket.length)]);
+    const res = await fetch(url, { headers: { origin: origin() } });
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const stored = Buffer.from(await res.arrayBuffer());
     expect({ width: stored.readUInt32BE(16), height: stored.readUInt32BE(20) }).toEqual({
       width: SIDE,
       height: SIDE,
     });
-    const url = `${ossOrigin()}/oss/lmv-bucket/${key}`;
-    expect((await received('/miniproduct/mini/pelkit/facecheck')).map(parsed)).toEqual([
-      { id: TEMPLATE, url },
-    ]);
     expect((await received('/miniproduct/center/app/changeable/faceadduserimg')).map(parsed)).toEqual([
       { user_id: s.userId, image_url: url },
     ]);
