@@ -1,45 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
 import { bus, getApp, platform } from '@/platform';
 import { resetPlatform, type TestDouble } from '@/platform/testing';
 import type { CanvasOp } from '@/platform';
 import { bootTestApp } from '../support/app';
+import {
+  CROP_PAGE_SERVER,
+  pathOf,
+  pngHeader,
+  respondUploads,
+  serverResponder,
+  settle,
+  SIG,
+  type Server,
+} from '../support/cropPages';
 
 const ROUTE = 'pages/cramera/tailors';
 // A 375 px wide phone: the 580-unit box is 290 px square. The photo is 800 × 600, so at zoom 1
 // it is shown 386.67 × 290 and may move sideways by 48.3 px either way.
 const SIDE = 290;
-const SIG = {
-  dir: 'lmvapp/app/',
-  cdn_url: 'https://oss.test/lmv-bucket',
-  accessid: 'AKID',
-  policy: 'UE9MSUNZ',
-  signature: 'c2ln',
-  expire: 1798000000,
-};
 const FACE_SWAP = { product_id: 10001, modelid: 7010001, projectid: 8010001 };
 
-type Answer = { code: number; msg?: string; data?: unknown } | 'no-answer' | Promise<any>;
-type Server = Record<string, (body: any, n: number) => Answer>;
-
-function pngHeader(width: number, height: number): Uint8Array {
-  const bytes = new Uint8Array(33);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(16, width);
-  view.setUint32(20, height);
-  return bytes;
-}
-
 const defaultServer = (): Server => ({
-  'mini/common/file/get_signature': () => ({ code: 200, data: SIG }),
-  'mini/common/file/get_signature_new': () => ({ code: 200, data: SIG }),
-  'mini/pelkit/facecheck': () => ({ code: 200, msg: 'success', data: null }),
+  ...CROP_PAGE_SERVER,
   'center/app/changeable/faceadduserimg': () => ({ code: 200, data: { id: 5, face_url: 'x' } }),
   'center/app/changeable/facesubmitvideo': () => ({ code: 200, data: { recordinserid: 30077 } }),
   'center/app/changeable/ai2daddtask': () => ({ code: 200, data: { record_id: 30078 } }),
   'center/app/changeable/xzsubmitdata': () => ({ code: 200, data: { record_id: 30079 } }),
-  'center/app/tovrel/getvipinfo': () => ({ code: 200, data: { is_vip: 0 } }),
 });
 
 let double: TestDouble;
@@ -56,31 +42,14 @@ interface Setup {
 
 function setup(o: Setup = {}) {
   const server = { ...defaultServer(), ...o.server };
-  const counts = new Map<string, number>();
   moderation = 'pass';
   const booted = bootTestApp({
     storage: { isAgreeUseNotice: true, userId: 42, ...o.storage },
     system: { windowWidth: 375, windowHeight: 812 },
-    respond: (req) => {
-      const path = new URL(req.url).pathname.replace(/^\/[a-z]+\//, '');
-      const n = (counts.get(path) ?? 0) + 1;
-      counts.set(path, n);
-      const answer = server[path]?.(req.json ?? {}, n) ?? { code: 404, msg: `no ${path}` };
-      if (answer === 'no-answer') return 'no-answer';
-      return Promise.resolve(answer).then((body) => ({ status: 200, body }));
-    },
+    respond: serverResponder(server),
   });
   double = booted.double;
-  double.files.respondUpload((req) =>
-    req.url.includes('checkimage')
-      ? {
-          status: 200,
-          body: JSON.stringify(
-            moderation === 'pass' ? { code: 200, data: 'AAAA' } : { code: 400, msg: 'banned' },
-          ),
-        }
-      : { status: 200 },
-  );
+  respondUploads(double, () => moderation);
   photo = double.files.add(o.photoBytes ?? pngHeader(800, 600), 'photo.png', 'image/png');
   getApp().globalData.extra = {
     path: photo,
@@ -96,7 +65,6 @@ function setup(o: Setup = {}) {
   return booted;
 }
 
-const pathOf = (url: string) => new URL(url).pathname.replace(/^\/[a-z]+\//, '');
 const sent = (path: string) => double.requests.filter((r) => pathOf(r.url) === path).map((r) => r.json);
 const asked = () => double.requests.map((r) => pathOf(r.url)).filter((p) => !p.includes('getvipinfo'));
 const ossUploads = () => double.files.uploads.filter((u) => u.url === SIG.cdn_url);
@@ -106,18 +74,6 @@ const $ = (sel: string) => root()?.querySelector(sel) as HTMLElement | null;
 const vm = () => platform.getCurrentPages().at(-1)?.$vm as any;
 const toasts = () => double.toasts.map((t) => t.title);
 const redirects = () => double.navigations.filter((n) => n.type === 'redirectTo').map((n) => n.url);
-
-async function settle(ms = 0) {
-  for (let i = 0; i < 6; i++) {
-    await vi.dynamicImportSettled();
-    await vi.advanceTimersByTimeAsync(0);
-  }
-  for (let left = ms; left > 0; left -= 100) {
-    await vi.advanceTimersByTimeAsync(Math.min(100, left));
-    await vi.dynamicImportSettled();
-  }
-  await nextTick();
-}
 
 async function open() {
   await new Promise((done) => platform.reLaunch({ url: '/pages/index/unNetwork', complete: done }));
