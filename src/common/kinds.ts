@@ -407,15 +407,12 @@ export function pollRequest(type: unknown, recordId: Code): PollPlan | null {
   });
   if (k === 1)
     return {
-      call: product('center/app/changeable/facerecordinfo', {
-        record_id: recordId,
-        user_id: storedUserId(1),
-      }),
+      call: product('center/app/changeable/facerecordinfo', { record_id: recordId, ...storedUserField() }),
       keepsResult: true,
     };
   if (k === 2)
     return {
-      call: product('center/app/changeable/ai2dresult', { record_id: recordId, user_id: storedUserId(1) }),
+      call: product('center/app/changeable/ai2dresult', { record_id: recordId, ...storedUserField() }),
       keepsResult: true,
     };
   if (k === 3)
@@ -436,9 +433,98 @@ export function pollRequest(type: unknown, recordId: Code): PollPlan | null {
   return null;
 }
 
-/** Where the waiting page goes when it gives up: kinds without a done test end on their result. */
-export const giveUpTarget = (type: unknown): 'result' | 'record' =>
-  inList(type, [8, 15]) ? 'result' : 'record';
+/** Kinds the waiting page cannot tell done from making by the works list's codes. */
+const UNTESTED_KINDS = [8, 15] as const;
+
+/**
+ * What a poll answer's status tells the waiting page: the work is done, it failed, or it is
+ * still being made. Photos with text and suits answer 2 once they are done.
+ */
+export function waitingOutcome(type: unknown, status: unknown): 'done' | 'failed' | null {
+  if (failsWhileWaiting(type, status)) return 'failed';
+  if (isDone(type, status) || (inList(type, UNTESTED_KINDS) && sameCode(status, 2))) return 'done';
+  return null;
+}
+
+/**
+ * Where the waiting page goes when it gives up: kinds without a done test end on their result,
+ * unless the latest answer said the work was still making (1) or had failed (3).
+ */
+export const giveUpTarget = (type: unknown, latestStatus?: unknown): 'result' | 'record' =>
+  inList(type, UNTESTED_KINDS) && !inList(latestStatus, [1, 3]) ? 'result' : 'record';
+
+export const WAITING_ROUTE = '/pages/changeFace/loading';
+export const RESULT_ROUTE = '/pages/changeFace/result';
+export const RECORD_ROUTE = '/pages/mine/record';
+
+// =====================================================================================
+// Task types: what the crop page submits
+// =====================================================================================
+
+export interface TaskSubmission {
+  call: ApiCall;
+  /** The answer's `data` field that holds the new work's id. */
+  idField: 'recordinserid' | 'record_id';
+  /** The waiting page's query before `recordId` and `gid`. */
+  waiting: Query;
+  /** The kind answers 501 while another work of the user is being made. */
+  busyPopup: boolean;
+}
+
+type TaskRow = Omit<TaskSubmission, 'call'> & {
+  path: string;
+  /** The request body from the uploaded picture and the opener's task data, in field order. */
+  body: (url: string, taskData: Record<string, unknown>) => Record<string, unknown>;
+  /** The photo is checked for a face and saved as one of the user's faces. */
+  face: boolean;
+};
+
+const TASK_ROWS: Readonly<Record<number, TaskRow>> = {
+  1: {
+    path: 'center/app/changeable/facesubmitvideo',
+    body: (url, data) => ({ image_url: url, ...data }),
+    idField: 'recordinserid',
+    waiting: { creativeType: 1, faceType: 1 },
+    busyPopup: true,
+    face: true,
+  },
+  2: {
+    path: 'center/app/changeable/ai2daddtask',
+    body: (url, data) => ({ url, ...data }),
+    idField: 'record_id',
+    waiting: { creativeType: 2, faceType: 1 },
+    busyPopup: false,
+    face: false,
+  },
+  3: {
+    path: 'center/app/changeable/xzsubmitdata',
+    body: (url, data) => ({ ...data, upload_url: url }),
+    idField: 'record_id',
+    waiting: { creativeType: 3 },
+    busyPopup: false,
+    face: true,
+  },
+};
+
+/** Whether a photo of this task type is face-checked and saved as a face before it goes on. */
+export const taskChecksFace = (taskType: unknown): boolean => !!TASK_ROWS[codeOf(taskType)]?.face;
+
+/** The making task a task type submits from the crop page; null for task types it does not submit. */
+export function taskSubmission(
+  taskType: unknown,
+  url: string,
+  taskData: Record<string, unknown> | null | undefined,
+): TaskSubmission | null {
+  const row = TASK_ROWS[codeOf(taskType)];
+  if (!row) return null;
+  const data = taskData && typeof taskData === 'object' ? taskData : {};
+  return {
+    call: { base: 'miniproduct', path: row.path, method: 'POST', body: row.body(url, data) },
+    idField: row.idField,
+    waiting: row.waiting,
+    busyPopup: row.busyPopup,
+  };
+}
 
 export interface ResultPlan {
   call: ApiCall;

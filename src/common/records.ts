@@ -228,6 +228,17 @@ type HandoffOf<T extends keyof TaskDataByType> = {
 /** The photo hand-off of `globalData.extra`, its task data typed by its task type. */
 export type PhotoHandoff = { [T in keyof TaskDataByType]: HandoffOf<T> }[keyof TaskDataByType];
 
+/**
+ * The payload of the photo intake events on the bus (`getImage`, `upImage`, `changeImage`,
+ * `changeCramera`): the flow that asked, with the uploaded picture's address (`getImage`) or the
+ * photo's local path (`upImage`).
+ */
+export interface IntakeMessage {
+  flowId?: string;
+  url?: string;
+  path?: string;
+}
+
 /** A suit result's pieces, kept as JSON text in `play_url` of its result. */
 export interface NetworkSuitResult {
   image_one?: string;

@@ -9,6 +9,7 @@ import {
   isMaking,
   openTemplate,
   pollRequest,
+  waitingOutcome,
   recentWorkBar,
   recentWorkShown,
   recentWorkTarget,
@@ -16,6 +17,8 @@ import {
   resultRequest,
   shareCard,
   shareCoverSource,
+  taskChecksFace,
+  taskSubmission,
   templateOpening,
   workCard,
   workOpening,
@@ -462,11 +465,88 @@ describe('works by kind', () => {
     resetPlatform();
   });
 
-  it('polls nothing for a clip-editor work and asks with user 1 when none is stored', () => {
+  it('polls nothing for a clip-editor work and asks without a user when none is stored', () => {
     bootTestApp();
     expect(pollRequest(20, 'R')).toBeNull();
-    expect(pollRequest(1, 'R')?.call.body).toEqual({ record_id: 'R', user_id: 1 });
+    expect(pollRequest(1, 'R')?.call.body).toEqual({ record_id: 'R' });
+    expect(pollRequest(2, 'R')?.call.body).toEqual({ record_id: 'R' });
     resetPlatform();
+  });
+
+  it.each([
+    // kind, status, what the waiting page makes of it
+    [1, 4, 'done'],
+    [1, 2, null],
+    [1, 3, 'failed'],
+    [2, 1, 'done'],
+    [2, 0, null],
+    [3, 2, 'done'],
+    [3, '3', 'failed'],
+    [4, 2, 'done'],
+    [4, 3, null],
+    [8, 2, 'done'],
+    [8, 1, null],
+    [8, 3, null],
+    [15, '2', 'done'],
+    [20, 2, null],
+  ])('a kind %s work answering status %s is %s to the waiting page', (kind, status, outcome) => {
+    expect(waitingOutcome(kind, status)).toBe(outcome);
+  });
+
+  it.each([
+    [
+      1,
+      'center/app/changeable/facesubmitvideo',
+      { image_url: 'U', product_id: 5, modelid: 7, projectid: 8 },
+      'recordinserid',
+      { creativeType: 1, faceType: 1 },
+      true,
+    ],
+    [
+      '2',
+      'center/app/changeable/ai2daddtask',
+      { url: 'U', product_id: 5, modelid: 7, projectid: 8 },
+      'record_id',
+      { creativeType: 2, faceType: 1 },
+      false,
+    ],
+    [
+      3,
+      'center/app/changeable/xzsubmitdata',
+      { product_id: 5, modelid: 7, projectid: 8, upload_url: 'U' },
+      'record_id',
+      { creativeType: 3 },
+      false,
+    ],
+  ])(
+    'task type %s submits %s with the picture and the task data',
+    (task, path, body, idField, waiting, busy) => {
+      const plan = taskSubmission(task, 'U', { product_id: 5, modelid: 7, projectid: 8 });
+      expect(plan).toEqual({
+        call: { base: 'miniproduct', path, method: 'POST', body },
+        idField,
+        waiting,
+        busyPopup: busy,
+      });
+    },
+  );
+
+  it('face-checks face swaps and portraits only, and submits nothing for other task types', () => {
+    expect([1, '3'].map(taskChecksFace)).toEqual([true, true]);
+    expect([2, 4, 5, undefined].map(taskChecksFace)).toEqual([false, false, false, false]);
+    expect(taskSubmission(4, 'U', {})).toBeNull();
+    expect(taskSubmission(1, 'U', undefined)?.call.body).toEqual({ image_url: 'U' });
+  });
+
+  it.each([
+    [8, undefined, 'result'],
+    [8, 0, 'result'],
+    [8, 1, 'record'],
+    [15, '3', 'record'],
+    [1, undefined, 'record'],
+    [4, 2, 'record'],
+  ])('a kind %s work whose latest status was %s gives up on the %s page', (kind, latest, target) => {
+    expect(giveUpTarget(kind, latest)).toBe(target);
   });
 
   it.each([

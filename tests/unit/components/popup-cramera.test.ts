@@ -60,8 +60,8 @@ async function openHost(o: Setup = {}) {
     ...pageTable,
     pages: [
       ...pageTable.pages,
-      { route: 'pages/test/host', title: '', bar: 'own' as const, native: false, owner: 'test' },
-      { route: 'pages/test/nativeHost', title: '', bar: 'own' as const, native: true, owner: 'test' },
+      { route: 'pages/test/host', title: '', bar: 'own' as const, native: false },
+      { route: 'pages/test/nativeHost', title: '', bar: 'own' as const, native: true },
     ],
   };
   createTestApp({

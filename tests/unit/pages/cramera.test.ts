@@ -41,10 +41,7 @@ async function openCamera(o: Open = {}) {
   createTestApp({
     table: {
       ...pageTable,
-      pages: [
-        ...pageTable.pages,
-        { route: 'pages/test/below', title: '', bar: 'own', native: false, owner: 'test' },
-      ],
+      pages: [...pageTable.pages, { route: 'pages/test/below', title: '', bar: 'own', native: false }],
     },
     screens: { ...screens, 'pages/test/below': async () => Below },
     definition,
