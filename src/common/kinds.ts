@@ -5,7 +5,7 @@
 // Pages read these tables and keep no switch on a kind of their own.
 
 import { platform } from '../platform';
-import { faceinfo, getTemplate, getxzinfo, storedUserField, storedUserId, type ApiCall } from './requests';
+import { faceinfo, getTemplate, getxzinfo, storedUserField, type ApiCall } from './requests';
 import { orderingPair, pageNumbers, PAGE_SIZE, type OrderingPair } from './lists';
 import { buildRoute, appendQuery, openOutsideRoute, openWebProduct, type Query } from './route';
 import {
