@@ -128,8 +128,14 @@ describe('the helpers of the form', () => {
   });
 
   it.each([
-    [{ deviceId: 'abc', osName: 'iOS' }, { device_uuid: 'abc', dicve_platform_type: 2 }],
-    [{ deviceId: '', osName: 'Android' }, { device_uuid: '--', dicve_platform_type: 1 }],
+    [
+      { deviceId: 'abc', osName: 'iOS' },
+      { device_uuid: 'abc', dicve_platform_type: 2 },
+    ],
+    [
+      { deviceId: '', osName: 'Android' },
+      { device_uuid: '--', dicve_platform_type: 1 },
+    ],
     [{ osName: 'IOS' }, { device_uuid: '--', dicve_platform_type: 2 }],
   ])('device fields of %j', (info, fields) => {
     expect(deviceFields(info)).toEqual(fields);

@@ -78,7 +78,11 @@ const sent = (path: string) => double.requests.filter((r) => r.url.endsWith(path
 
 // The screens these capabilities open load once here, so that opening them later takes no real time.
 beforeAll(async () => {
-  await Promise.all([import('@/pages/vipPage/appvip.vue'), import('@/pages/index/test.vue')]);
+  await Promise.all([
+    import('@/pages/vipPage/appvip.vue'),
+    import('@/pages/index/test.vue'),
+    import('@/pages/index/login.vue'),
+  ]);
 });
 
 beforeEach(() => {
@@ -140,7 +144,6 @@ describe('every capability answers exactly once', () => {
       {},
       { code: 1, data: 'r1' },
     ],
-    ['showLoginPopup', {}, null, {}, { code: 0 }],
   ];
 
   it.each(cases)('%s (%#)', async (action, o, arrange, data, expected) => {
@@ -489,11 +492,26 @@ describe('pages opened for a web app', () => {
     expect(answers).toEqual([{ code: 0, msg: '成功', data: '' }]);
   });
 
-  it('showLoginPopup refreshes the membership first and answers code 0 when the login page cannot open', async () => {
+  it('showLoginPopup refreshes the membership first, then answers a login with the session', async () => {
     await withPage();
     const answers = call('showLoginPopup');
-    await settle(400);
+    await opened('pages/index/login');
     expect(sent('getvipinfo')).toHaveLength(1);
+    expect(answers).toEqual([]);
+    // What the login page does once both web views hold the session.
+    platform.setStorageSync('token', 'tok-new');
+    top()?.eventChannel.emit('loginSuccess');
+    await back();
+    expect(answers).toEqual([
+      { code: 1, msg: '成功', data: { token: 'tok-new', vip_info: expect.any(Object), userId: 77 } },
+    ]);
+  });
+
+  it('showLoginPopup answers code 0 when the login page is left without a login', async () => {
+    await withPage();
+    const answers = call('showLoginPopup');
+    await opened('pages/index/login');
+    await back();
     expect(answers).toEqual([{ code: 0, msg: '成功', data: '' }]);
   });
 });

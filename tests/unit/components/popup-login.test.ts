@@ -35,7 +35,13 @@ const Host = defineComponent({
   },
 });
 
-const entry = (route: string, native: boolean) => ({ route, title: '', bar: 'own' as const, native, owner: 'test' });
+const entry = (route: string, native: boolean) => ({
+  route,
+  title: '',
+  bar: 'own' as const,
+  native,
+  owner: 'test',
+});
 
 type Answer = { code: number; msg?: string; data?: unknown } | 'no-answer' | Promise<any>;
 type Server = Record<string, (body: any, n: number) => Answer>;
@@ -103,7 +109,9 @@ async function setup(o: Setup = {}) {
   await settle(400);
   const push = {
     getRegistrationID: () =>
-      o.registration === null ? new Promise<string>(() => undefined) : Promise.resolve(o.registration ?? 'reg-1'),
+      o.registration === null
+        ? new Promise<string>(() => undefined)
+        : Promise.resolve(o.registration ?? 'reg-1'),
     initJPushService: () => undefined,
   };
   Object.assign(page().context.modules, { push });
@@ -262,9 +270,21 @@ describe('the agreement gate', () => {
     ['the iOS phone icon', 'ios', open, 'phone', false],
     ['the guest button', 'ios', open, 'guest', false],
     ['the code button of the phone form', 'android', () => phoneSheet().then(validForm), 'get-code', true],
-    ['the code button of the guest form', 'ios', () => phoneSheet('guest').then(validForm), 'get-code', false],
+    [
+      'the code button of the guest form',
+      'ios',
+      () => phoneSheet('guest').then(validForm),
+      'get-code',
+      false,
+    ],
     ['the login button, before any check', 'android', () => phoneSheet(), 'login', true],
-    ['the confirm button of the guest form on iOS', 'ios', () => phoneSheet('guest').then(validForm), 'confirm', false],
+    [
+      'the confirm button of the guest form on iOS',
+      'ios',
+      () => phoneSheet('guest').then(validForm),
+      'confirm',
+      false,
+    ],
   ])('%s (%s) asks: %s', async (_name, profile, arrange, target, asks) => {
     await setup({ profile });
     await arrange?.();
@@ -336,7 +356,11 @@ describe('the SMS code', () => {
   });
 
   it.each<[string, () => Answer, string[]]>([
-    ['refused', () => ({ code: 501, msg: '验证码发送过于频繁，请30秒后再试' }), ['验证码发送过于频繁，请30秒后再试']],
+    [
+      'refused',
+      () => ({ code: 501, msg: '验证码发送过于频繁，请30秒后再试' }),
+      ['验证码发送过于频繁，请30秒后再试'],
+    ],
     ['unanswered', () => Promise.reject(new Error('timeout')), []],
   ])('a %s request brings the button back at once', async (_what, answer, toast) => {
     await setup({ server: { 'app/tovrel/user/loginsms': answer } });
@@ -454,7 +478,7 @@ describe('the phone login', () => {
     expect(sheet().captcha).toBe('');
   });
 
-  it('shows the server\'s refusal and keeps what was entered', async () => {
+  it("shows the server's refusal and keeps what was entered", async () => {
     await setup({ server: { 'app/tovrel/user/login': () => ({ code: 501, msg: '验证码错误' }) } });
     await phoneSheet();
     await tap('consent-box');
@@ -496,9 +520,9 @@ describe('the phone login', () => {
     await tap('consent-box');
     await tap('phone');
     expect(tracked.at(-1)).toEqual(['btn_phone_login', { good_type: '2', gid: 'g7' }]);
-    expect(document.querySelector('[data-test="phone-sheet"] [data-test="consent-box"]')?.getAttribute('alt')).toBe(
-      '未同意',
-    );
+    expect(
+      document.querySelector('[data-test="phone-sheet"] [data-test="consent-box"]')?.getAttribute('alt'),
+    ).toBe('未同意');
     await tap('phone-back');
     expect(await up('phone-sheet')).toBe(false);
     expect($('consent-box')?.getAttribute('alt')).toBe('已同意');
@@ -547,7 +571,9 @@ describe('binding a phone after a 201', () => {
     await setup({ profile, server: answered201(key) });
     await reach();
     expect(text('phone-title')).toBe('绑定手机号');
-    expect(text('regulation')).toBe('根据《互联网信息服务深度合成管理规定》，你需要绑定手机号才能使用生成服务');
+    expect(text('regulation')).toBe(
+      '根据《互联网信息服务深度合成管理规定》，你需要绑定手机号才能使用生成服务',
+    );
     expect(document.querySelector('[data-test="phone-sheet"] [data-test="consent"]')).toBeNull();
     expect(shown('confirm')).toBe(true);
     await fillForm('13900139002', '555666');
@@ -739,7 +765,7 @@ describe('what a login leaves in the logs', () => {
     await settle(1000);
     const lines = (['debug', 'log', 'info', 'warn', 'error'] as const).flatMap((level) =>
       (console[level] as unknown as { mock: { calls: unknown[][] } }).mock.calls.map((c) =>
-        c.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' '),
+        c.map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join(' '),
       ),
     );
     expect(stored('token')).toBe(TOKEN);

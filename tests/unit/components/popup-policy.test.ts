@@ -116,12 +116,15 @@ describe('on Android, where the first-launch prompt showed the terms', () => {
     expect($('policy-sheet')).toBeNull();
   });
 
-  it.each([[true], [1], ['yes']])('open with the consent stored as %j writes and raises nothing', async (value) => {
-    await setup({ storage: { isAgreePolicy: value } });
-    policy().open();
-    expect(stored('isShowPolicy')).toBeUndefined();
-    expect(host().events).toEqual([]);
-  });
+  it.each([[true], [1], ['yes']])(
+    'open with the consent stored as %j writes and raises nothing',
+    async (value) => {
+      await setup({ storage: { isAgreePolicy: value } });
+      policy().open();
+      expect(stored('isShowPolicy')).toBeUndefined();
+      expect(host().events).toEqual([]);
+    },
+  );
 
   it.each([[false], [0], ['']])('a consent stored as %j counts as not given', async (value) => {
     await setup({ storage: { isAgreePolicy: value } });
@@ -196,7 +199,11 @@ describe('on iOS, where the sheet asks', () => {
   });
 
   it.each<[string, () => Answer, boolean]>([
-    ['shows it once the second request brings the text', () => ({ code: 200, data: { content: TEXT } }), true],
+    [
+      'shows it once the second request brings the text',
+      () => ({ code: 200, data: { content: TEXT } }),
+      true,
+    ],
     ['shows and records nothing when that fails too', () => Promise.reject(new Error('timeout')), false],
   ])('open without a text asks again and %s', async (_what, second, opens) => {
     await setup({ profile: 'ios', texts: [() => ({ code: 500 }), second] });
@@ -253,16 +260,16 @@ describe('on iOS, where the sheet asks', () => {
 });
 
 describe('the privacy text', () => {
-  it('makes in-app agreement links routes, keeps other links, and wraps it in one sized paragraph', () => {
+  it('makes in-app agreement links routes, keeps other links, and wraps it in one sized block', () => {
     const out = preparePolicyText(
       '<a href="http:///pages/mine/protocol?type=2">a</a><a href="http://pages/mine/protocol?type=2">b</a>' +
         '<a href="https://x.example/pages/mine/protocol?type=3">c</a>',
       (n) => n / 2,
     );
     expect(out).toBe(
-      '<p style="font-size:13px;line-height:26px;color:#646566;overscroll-behavior:none">' +
+      '<div style="font-size:13px;line-height:26px;color:#646566;overscroll-behavior:none">' +
         '<a href="/pages/mine/protocol?type=2">a</a><a href="http://pages/mine/protocol?type=2">b</a>' +
-        '<a href="https://x.example/pages/mine/protocol?type=3">c</a></p>',
+        '<a href="https://x.example/pages/mine/protocol?type=3">c</a></div>',
     );
   });
 });

@@ -30,7 +30,8 @@ async function setup(o: Setup = {}) {
       const answers: Record<string, () => Answer> = {
         'app/tovrel/user/loginsms': () => ({ code: 200 }),
         'app/tovrel/user/login':
-          o.login ?? (() => ({ code: 200, data: { token: 'tok-page', user_id: 10001, expire_time: EXPIRE } })),
+          o.login ??
+          (() => ({ code: 200, data: { token: 'tok-page', user_id: 10001, expire_time: EXPIRE } })),
         'app/tovrel/user/info': () => ({ code: 200, data: { validation_status: 2 } }),
         'center/app/tovrel/getvipinfo': () => ({ code: 200, data: { is_vip: 0 } }),
       };
@@ -150,7 +151,7 @@ describe('the login page', () => {
     },
   );
 
-  it('the phone sheet\'s back icon returns to the channel sheet and the page stays', async () => {
+  it("the phone sheet's back icon returns to the channel sheet and the page stays", async () => {
     await setup();
     await tap('phone');
     await tap('phone-back');
@@ -181,15 +182,18 @@ describe('the login page', () => {
   it.each<[string, Array<'custom' | 'product'>, string[]]>([
     ['the promotion web view', ['product'], []],
     ['the product web view', ['custom'], ['custom token']],
-  ])('without %s the sequence stops: no word to the opener, the sheet stays up', async (_what, views, given) => {
-    await setup({ webViews: views });
-    await phoneLogin();
-    await settle(1000);
-    expect(trail.filter((t) => !t.startsWith('track'))).toEqual(given);
-    expect(top()).toBe(LOGIN);
-    expect($('login-sheet')).not.toBeNull();
-    expect(toasts()).not.toContain('登录成功');
-  });
+  ])(
+    'without %s the sequence stops: no word to the opener, the sheet stays up',
+    async (_what, views, given) => {
+      await setup({ webViews: views });
+      await phoneLogin();
+      await settle(1000);
+      expect(trail.filter((t) => !t.startsWith('track'))).toEqual(given);
+      expect(top()).toBe(LOGIN);
+      expect($('login-sheet')).not.toBeNull();
+      expect(toasts()).not.toContain('登录成功');
+    },
+  );
 
   it('a user logged in already sees the sheet and a new login replaces the session', async () => {
     await setup({
