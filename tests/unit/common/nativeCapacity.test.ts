@@ -87,6 +87,7 @@ beforeAll(async () => {
     import('@/platform/bitmap/picture'),
     import('@/common/utils/ads'),
     import('@/platform/ads/play'),
+    import('@/pages/index/login.vue'),
   ]);
 });
 
@@ -149,7 +150,6 @@ describe('every capability answers exactly once', () => {
       {},
       { code: 1, data: 'r1' },
     ],
-    ['showLoginPopup', {}, null, {}, { code: 0 }],
   ];
 
   it.each(cases)('%s (%#)', async (action, o, arrange, data, expected) => {
@@ -498,11 +498,26 @@ describe('pages opened for a web app', () => {
     expect(answers).toEqual([{ code: 0, msg: '成功', data: '' }]);
   });
 
-  it('showLoginPopup refreshes the membership first and answers code 0 when the login page cannot open', async () => {
+  it('showLoginPopup refreshes the membership first, then answers a login with the session', async () => {
     await withPage();
     const answers = call('showLoginPopup');
-    await settle(400);
+    await opened('pages/index/login');
     expect(sent('getvipinfo')).toHaveLength(1);
+    expect(answers).toEqual([]);
+    // What the login page does once both web views hold the session.
+    platform.setStorageSync('token', 'tok-new');
+    top()?.eventChannel.emit('loginSuccess');
+    await back();
+    expect(answers).toEqual([
+      { code: 1, msg: '成功', data: { token: 'tok-new', vip_info: expect.any(Object), userId: 77 } },
+    ]);
+  });
+
+  it('showLoginPopup answers code 0 when the login page is left without a login', async () => {
+    await withPage();
+    const answers = call('showLoginPopup');
+    await opened('pages/index/login');
+    await back();
     expect(answers).toEqual([{ code: 0, msg: '成功', data: '' }]);
   });
 });

@@ -174,7 +174,8 @@ describe('arrival', () => {
     setup();
     await open('?creativeType=4&gid=31');
     expect(sent('getpricelist')).toEqual([{ os: 2 }]);
-    expect(sent('lumivohub/agreement')).toEqual([{ type: 5 }]);
+    // The QR picture's agreement, and the privacy sheet's text.
+    expect(sent('lumivohub/agreement')).toEqual([{ type: 5 }, { type: 9 }]);
     expect(text()).toContain('高级功能');
     expect(text()).toContain('解锁3000+模板、高清导出、无广告');
     expect($('[data-card="0"]')?.textContent).toContain('￥19.9');
@@ -218,9 +219,27 @@ describe('arrival', () => {
     expect(sent('user/recordcodeword')).toContainEqual({ codeword: 'XL2025' });
   });
 
-  it('without the terms accepted records no consent and opens no login', async () => {
-    setup({ storage: { isAgreePolicy: '' } });
+  it('without the terms accepted, Android records the consent and goes on to the login', async () => {
+    setup({ storage: { isAgreePolicy: '', codeword: 'XL2025' } });
     await open();
+    expect(double.storage.get('isAgreePolicy')).toBe('true');
+    expect(double.storage.get('isShowPolicy')).toBe('true');
+    expect(sent('user/recordcodeword')).toContainEqual({ codeword: 'XL2025' });
+  });
+
+  it('without the terms accepted, iOS shows the privacy sheet and records nothing until it is answered', async () => {
+    setup({
+      profile: 'ios',
+      storage: { isAgreePolicy: '', codeword: 'XL2025' },
+      server: {
+        'center/app/lumivohub/agreement': (b) => ({
+          code: 200,
+          data: b.type === 9 ? { content: '<p>隐私保护</p>' } : { image: QR },
+        }),
+      },
+    });
+    await open();
+    expect(document.querySelector('[data-test="policy-sheet"]')).not.toBeNull();
     expect(double.storage.get('isAgreePolicy')).toBe('""');
     expect(double.storage.has('isShowPolicy')).toBe(false);
     expect(sent('user/recordcodeword')).toEqual([]);
@@ -284,8 +303,10 @@ describe('passphrase discount', () => {
   });
 
   it('the binding is left alone for a user already bound', async () => {
-    // Without the terms accepted no login completion records the passphrase either.
+    // On iOS without the terms accepted the privacy sheet waits for the user, so no login
+    // completion records the passphrase either.
     setup({
+      profile: 'ios',
       storage: { codeword: 'LUMIVO88', isAgreePolicy: '' },
       server: { 'user/getuserbindcodeword': () => ({ code: 200, data: { codeword: 'XL2025' } }) },
     });

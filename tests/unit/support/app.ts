@@ -4,6 +4,8 @@ import type { AppHooks } from '@/app';
 import { pageTable } from '@/pages/table';
 import { screens } from '@/pages/screens';
 import type { AppObject } from '@/platform/app';
+import type { ScreenRegistry } from '@/platform/pages';
+import type { PageEntry } from '@/platform/table';
 import { createTestApp, installTestDouble, type Responder, type TestDouble } from '@/platform/testing';
 import type { Platform, SystemInfo } from '@/platform/system';
 import type { ModuleSet } from '@/common/modules';
@@ -24,6 +26,8 @@ export interface BootOptions {
   hooks?: AppHooks;
   /** What the runtime reports of the device, over the profile's. */
   system?: Partial<SystemInfo>;
+  /** Test-only pages added to the page table, with their screens. */
+  pages?: { entries: PageEntry[]; screens: ScreenRegistry };
 }
 
 /** An envelope answer for the double's responder. */
@@ -40,8 +44,8 @@ export function bootTestApp(opts: BootOptions = {}): Booted {
   if (opts.respond) double.respond(opts.respond);
   const { web, definition } = composeApp(opts.hooks);
   const { app } = createTestApp({
-    table: pageTable,
-    screens,
+    table: opts.pages ? { ...pageTable, pages: [...pageTable.pages, ...opts.pages.entries] } : pageTable,
+    screens: opts.pages ? { ...screens, ...opts.pages.screens } : screens,
     definition,
     store: web.store,
     double,
