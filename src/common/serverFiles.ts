@@ -4,7 +4,7 @@
 // from the hosts of the file-host list. An address from an answer must never make the app fetch
 // from, or hand a local path for, a host it does not know.
 
-import { platform } from '../platform';
+import { platform, type DownloadTask } from '../platform';
 import { insecureReason } from '../platform/request';
 import { buildSettings } from './settings';
 
@@ -49,4 +49,37 @@ export function downloadServerFile(url: string, options: { timeout?: number } = 
       fail: (err) => reject(new Error(`downloadServerFile: ${err.errMsg}`)),
     });
   });
+}
+
+export interface ServerDownload {
+  /** Settles with the answer of any status (the local file only for 2xx); rejects when refused or failed. */
+  done: Promise<ServerFile>;
+  abort(): void;
+}
+
+/**
+ * The same rule as `downloadServerFile`, for a large file whose progress the user watches: every
+ * report goes to `onProgress` in whole percent, and the caller judges the status itself.
+ */
+export function downloadServerFileWithProgress(
+  url: string,
+  onProgress: (percent: number) => void,
+): ServerDownload {
+  const refused = serverFileRefusal(url);
+  if (refused) {
+    return {
+      done: Promise.reject(new Error(`downloadServerFile: ${refused}`)),
+      abort: () => undefined,
+    };
+  }
+  let task: DownloadTask | null = null;
+  const done = new Promise<ServerFile>((resolve, reject) => {
+    task = platform.downloadFile({
+      url,
+      success: (res) => resolve({ path: res.tempFilePath, statusCode: res.statusCode, header: res.header }),
+      fail: (err) => reject(new Error(`downloadServerFile: ${err.errMsg}`)),
+    });
+    task.onProgressUpdate((update) => onProgress(update.progress));
+  });
+  return { done, abort: () => (task as DownloadTask | null)?.abort() };
 }

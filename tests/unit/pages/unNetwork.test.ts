@@ -70,10 +70,13 @@ describe('developer test page', () => {
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['作品记录', '我的收藏', '个人中心']);
     for (const b of buttons) b.click();
     await vi.waitFor(() => expect(double.navigations.filter((n) => n.type === 'navigateTo')).toHaveLength(3));
-    // The targets are not built yet, so the framework names each route it was asked for.
+    // The works and favourites are not built yet, so the framework names each route it was
+    // asked for; the personal centre opens.
     const named = (console.error as any).mock.calls.map((c: unknown[]) => String(c[0]));
-    for (const route of ['pages/mine/record', 'pages/mine/collect', 'pages/mine/index']) {
+    for (const route of ['pages/mine/record', 'pages/mine/collect']) {
       expect(named.some((t: string) => t.includes(route))).toBe(true);
     }
+    expect(named.some((t: string) => t.includes('pages/mine/index'))).toBe(false);
+    await vi.waitFor(() => expect(platform.getCurrentPages().at(-1)?.route).toBe('pages/mine/index'));
   });
 });
