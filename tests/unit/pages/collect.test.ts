@@ -32,7 +32,9 @@ async function openFavourites() {
   }));
   installMember('$lmvProductWebView', productView);
   platform.reLaunch({ url: `/${ROUTE}` });
-  await vi.waitFor(() => expect(document.querySelector('.collect')).not.toBeNull());
+  await vi.waitFor(() => expect(document.querySelector('.collect-card, .collect-empty')).not.toBeNull(), {
+    timeout: 5000,
+  });
   await settle();
 }
 

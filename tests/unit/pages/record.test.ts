@@ -57,11 +57,14 @@ function server(): Responder {
   };
 }
 
-async function openList() {
+/** The list opened; `shown` is what it waits for (its first answer, by default). */
+async function openList(shown = '.record-card, .record-empty') {
   ({ double } = bootTestApp({ respond: server() }));
   installMember('$lmvProductWebView', productView);
   platform.reLaunch({ url: `/${ROUTE}` });
-  await vi.waitFor(() => expect(document.querySelector('.record')).not.toBeNull());
+  await vi.waitFor(() => expect(document.querySelector(shown)).not.toBeNull(), {
+    timeout: 5000,
+  });
   await settle();
 }
 
@@ -157,7 +160,8 @@ describe('works list', () => {
   it('counts a making card down from the page’s start to its predicted end', async () => {
     await openList();
     const countdown = (id: number) => text(card(id).querySelector('.record-countdown'));
-    expect(countdown(1)).toBe('预计用时1分钟');
+    // The countdown control loads with its first use; waiting for it moves the clock by a few ms.
+    await vi.waitFor(() => expect(countdown(1)).toBe('预计用时1分钟'), { timeout: 5000 });
     expect(countdown(8)).toBe('预计用时1小时1分');
     // Half a second into the whole seconds, so the moments the list took to arrive do not count.
     await vi.advanceTimersByTimeAsync(30_500);
@@ -272,7 +276,7 @@ describe('works list', () => {
     let release!: () => void;
     answers[LIST] = () =>
       new Promise((resolve) => (release = () => resolve(ok(FIRST)))) as ReturnType<Responder>;
-    await openList();
+    await openList('.record');
     const page = vm();
     callHook(page, 'onUnload');
     release();

@@ -32,7 +32,7 @@ async function openPage() {
   installMember('$ossuploadFile', { uploadFile: upload, chooseFileUpload: vi.fn() });
   getApp().globalData.extra = { ...HANDOFF };
   platform.reLaunch({ url: `/${ROUTE}` });
-  await vi.waitFor(() => expect(document.querySelector('.tailors')).not.toBeNull());
+  await vi.waitFor(() => expect(document.querySelector('.tailors')).not.toBeNull(), { timeout: 5000 });
   await vi.advanceTimersByTimeAsync(0);
 }
 

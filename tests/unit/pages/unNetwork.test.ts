@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { platform } from '@/platform';
+import { getApp, platform } from '@/platform';
 import { resetPlatform } from '@/platform/testing';
 import { bootTestApp } from '../support/app';
 
@@ -65,10 +65,12 @@ describe('developer test page', () => {
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['作品记录', '我的收藏', '个人中心']);
     for (const b of buttons) b.click();
     await vi.waitFor(() => expect(double.navigations.filter((n) => n.type === 'navigateTo')).toHaveLength(3));
-    // The targets are not built yet, so the framework names each route it was asked for.
+    // Each target is on the stack, or, when its screen is not built yet, named by the framework.
+    await getApp().pages.idle();
+    const reached = platform.getCurrentPages().map((p) => p.route);
     const named = (console.error as any).mock.calls.map((c: unknown[]) => String(c[0]));
     for (const route of ['pages/mine/record', 'pages/mine/collect', 'pages/mine/index']) {
-      expect(named.some((t: string) => t.includes(route))).toBe(true);
+      expect(reached.includes(route) || named.some((t: string) => t.includes(route)), route).toBe(true);
     }
   });
 });
