@@ -2,6 +2,7 @@
 // start-up installs as `$`-members, the layout values of the launch and the store's state keys.
 // Declared here so that the type checker knows them; src/startup.ts and src/app.ts install them.
 
+import type { PictureCheck } from './common/api';
 import type { AppConfig } from './common/appConfig';
 import type { appUtilsMembers } from './common/apputils';
 import type { HttpClient } from './common/http';
@@ -17,8 +18,9 @@ type Dollar<T> = { [K in keyof T as `$${K & string}`]: T[K] };
 /** The helper set, each export under its name with "$" in front. */
 type HelperMembers = Dollar<Utils>;
 
-/** Device permission checks, push start-up and the tracking calls that replace the helpers'. */
+/** Device permission checks, picture checks, push start-up and the tracking calls that replace the helpers'. */
 type ServiceMembers = Dollar<typeof appUtilsMembers> &
+  Dollar<PictureCheck> &
   Dollar<Pick<JPushUtils, 'initJPushService' | 'getRegistrationID'>> &
   Dollar<StsTrack>;
 

@@ -226,7 +226,7 @@ export function workRecord(work: Work, t: ProductRecord | undefined, media: Medi
     is_pay: t?.is_pay ?? 0,
     category_id: t?.category_id ?? 0,
     page_type: t?.page_type ?? 0,
-    jump_path: work.type === 5 ? '/pages/make/work' : '',
+    jump_path: work.type === 5 ? `/pages/make/work?product_id=${work.product_id}` : '',
     face_type: work.type === 1 ? 1 : 0,
   };
 }

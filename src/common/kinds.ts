@@ -7,7 +7,15 @@
 import { platform } from '../platform';
 import { faceinfo, getTemplate, getxzinfo, storedUserField, type ApiCall } from './requests';
 import { orderingPair, pageNumbers, PAGE_SIZE, type OrderingPair } from './lists';
-import { buildRoute, appendQuery, openOutsideRoute, openWebProduct, type Query } from './route';
+import {
+  buildRoute,
+  appendQuery,
+  isProductWebPath,
+  openOutsideRoute,
+  openWebProduct,
+  tableRoute,
+  type Query,
+} from './route';
 import {
   codeOf,
   sameCode,
@@ -15,6 +23,7 @@ import {
   type Code,
   type NetworkSuitResult,
   type ProductRecord,
+  type CollectRecord,
   type ResultRecord,
   type ShareCard,
   type WorkRecord,
@@ -617,17 +626,23 @@ export type WorkAction =
   /** The product web app; `login` asks for a login first. */
   | { kind: 'product'; path: string; login: boolean }
   /** The re-make sheet, given the work. */
-  | { kind: 'sheet' };
+  | { kind: 'sheet' }
+  /** Nothing opens: the work names no route that may open. */
+  | { kind: 'none' };
 
 /** Opening a work of the works list (a tap on its picture). */
 export function workOpening(work: WorkRecord): WorkAction {
   const { type } = work;
-  if (sameCode(type, 5))
+  if (sameCode(type, 5)) {
+    // The stored address is the server's: only a route inside the product web app opens.
+    const stored = typeof work.jump_path === 'string' ? work.jump_path : '';
+    if (!isProductWebPath(stored) || stored.startsWith('?')) return { kind: 'none' };
     return {
       kind: 'product',
-      path: appendQuery(String(work.jump_path ?? ''), { record_id: work.apprecord_id }),
+      path: appendQuery(stored, { record_id: work.apprecord_id }),
       login: false,
     };
+  }
   if (sameCode(type, 6))
     return {
       kind: 'product',
@@ -942,4 +957,36 @@ export function collectBadge(type: unknown): 'camera' | 'album' | null {
   if (sameCode(type, 1)) return 'camera';
   if (inList(type, [2, 3])) return 'album';
   return null;
+}
+
+/** Favourites are listed, and reopened in favourites mode, in pages of this size. */
+export const FAVOURITE_PAGE_SIZE = 12;
+
+/** A favourite made in the product web app: its route names the web app's "aiImage" page. */
+export const isWebAppFavourite = (jumpPath: unknown): boolean =>
+  typeof jumpPath === 'string' && isProductWebPath(jumpPath) && jumpPath.includes('aiImage');
+
+/** A route a favourite may be listed with: a page of the app, or the web app's own form. */
+export const isFavouriteRoute = (jumpPath: unknown): boolean =>
+  isWebAppFavourite(jumpPath) || tableRoute(jumpPath) !== null;
+
+export type FavouriteOpening =
+  /** The product web app's making page (it needs a login). */
+  | { kind: 'product'; path: string }
+  /** The template page the favourite was made on, in favourites mode; opened only if the page table has it. */
+  | { kind: 'page'; path: string };
+
+/** Reopening the favourite at 0-based `index` of the list. */
+export function favouriteOpening(record: CollectRecord, index: number): FavouriteOpening {
+  if (isWebAppFavourite(record.jump_path))
+    return { kind: 'product', path: buildRoute('/pages/make/index', { product_id: record.product_id }) };
+  const page = pageNumbers(index, FAVOURITE_PAGE_SIZE).list;
+  return {
+    kind: 'page',
+    path: appendQuery(typeof record.jump_path === 'string' ? record.jump_path : '', {
+      collectType: 'true',
+      page,
+      pageSize: FAVOURITE_PAGE_SIZE,
+    }),
+  };
 }

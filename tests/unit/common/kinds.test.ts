@@ -4,6 +4,8 @@ import { resetPlatform, type TestDouble } from '@/platform/testing';
 import {
   collectBadge,
   failsWhileWaiting,
+  favouriteOpening,
+  isFavouriteRoute,
   giveUpTarget,
   isDone,
   isMaking,
@@ -613,6 +615,24 @@ describe('works list cards', () => {
   });
 
   it.each([
+    ['a route of its own', '/pages/make/work', '/pages/make/work?record_id=A1'],
+    ['a route with a query', '/pages/make/work?product_id=7', '/pages/make/work?product_id=7&record_id=A1'],
+  ])('hands a web-product work with %s to the product web app', (_what, jump_path, path) => {
+    expect(workOpening(work(5, 2, { jump_path }))).toEqual({ kind: 'product', path, login: false });
+  });
+
+  it.each([
+    ['no address', undefined],
+    ['an empty address', ''],
+    ['another site', 'https://elsewhere.example/x?y=1'],
+    ['another host by a double slash', '//elsewhere.example/x'],
+    ['a script', 'javascript:alert(1)'],
+    ['a bare query', '?record_id=9'],
+  ])('opens nothing for a web-product work with %s', (_what, jump_path) => {
+    expect(workOpening(work(5, 2, { jump_path }))).toEqual({ kind: 'none' });
+  });
+
+  it.each([
     [4, { kind: 'page', url: '/pages/aiVideo/index?gid=P1' }],
     [6, { kind: 'product', path: '/pages/make/index?product_id=P1', login: true }],
     [
@@ -820,6 +840,48 @@ describe('share cards', () => {
       call: { path: 'center/app/changeable/getxzinfo', body: { product_id: 5, user_id: 42 } },
     });
     resetPlatform();
+  });
+});
+
+describe('reopening favourites', () => {
+  beforeEach(() => {
+    bootTestApp();
+  });
+  afterEach(() => resetPlatform());
+
+  const fav = (jump_path: unknown, extra: Record<string, unknown> = {}) => ({
+    product_id: 140002,
+    jump_path: jump_path as string,
+    ...extra,
+  });
+
+  it.each([
+    [0, '/pages/aiCharacter/detail?gid=140002&page_type=14&collectType=true&page=1&pageSize=12'],
+    [11, '/pages/aiCharacter/detail?gid=140002&page_type=14&collectType=true&page=1&pageSize=12'],
+    [12, '/pages/aiCharacter/detail?gid=140002&page_type=14&collectType=true&page=2&pageSize=12'],
+  ])('opens the card at position %i in favourites mode on its page', (index, path) => {
+    expect(favouriteOpening(fav('/pages/aiCharacter/detail?gid=140002&page_type=14'), index)).toEqual({
+      kind: 'page',
+      path,
+    });
+  });
+
+  it("opens a favourite of the web app's own form only as its making page in the product web app", () => {
+    expect(favouriteOpening(fav('/pages/make/aiImage?product_id=140002'), 30)).toEqual({
+      kind: 'product',
+      path: '/pages/make/index?product_id=140002',
+    });
+  });
+
+  it.each([
+    ['a page of the app', '/pages/changeFace/detail?gid=1', true],
+    ['a page of the app without its leading slash', 'pages/portray/portray?gid=1', true],
+    ["the web app's own form", '/pages/make/aiImage?product_id=1', true],
+    ['a page the app does not have', '/pages/nowhere/page?gid=1', false],
+    ['another site naming the form', 'https://elsewhere.example/aiImage?x=1', false],
+    ['nothing', undefined, false],
+  ])('takes %s as a favourite route: %s', (_what, path, taken) => {
+    expect(isFavouriteRoute(path)).toBe(taken);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { platform } from '@/platform';
+import { getApp, platform } from '@/platform';
 import { resetPlatform } from '@/platform/testing';
 import { bootTestApp } from '../support/app';
 
@@ -70,11 +70,12 @@ describe('developer test page', () => {
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['作品记录', '我的收藏', '个人中心']);
     for (const b of buttons) b.click();
     await vi.waitFor(() => expect(double.navigations.filter((n) => n.type === 'navigateTo')).toHaveLength(3));
-    // The works and favourites are not built yet, so the framework names each route it was
-    // asked for; the personal centre opens.
+    // Each target is on the stack, or, when its screen is not built yet, named by the framework.
+    await getApp().pages.idle();
+    const reached = platform.getCurrentPages().map((p) => p.route);
     const named = (console.error as any).mock.calls.map((c: unknown[]) => String(c[0]));
-    for (const route of ['pages/mine/record', 'pages/mine/collect']) {
-      expect(named.some((t: string) => t.includes(route))).toBe(true);
+    for (const route of ['pages/mine/record', 'pages/mine/collect', 'pages/mine/index']) {
+      expect(reached.includes(route) || named.some((t: string) => t.includes(route)), route).toBe(true);
     }
     expect(named.some((t: string) => t.includes('pages/mine/index'))).toBe(false);
     await vi.waitFor(() => expect(platform.getCurrentPages().at(-1)?.route).toBe('pages/mine/index'));
