@@ -201,6 +201,23 @@ describe('home and landing configuration', () => {
     expect([await style(), await shown()]).toEqual([2, 1]);
   });
 
+  it('lays test control’s fields over the launch configuration until a reset', async () => {
+    const config = async () => (await post('/miniproduct/center/app/tovrel/launchconfig')).data;
+    const before = await config();
+    const set = await control('launchconfig', { switches: { user_validation: 1 }, hidden_entries: [101] });
+    expect(set.status).toBe(200);
+    expect(await config()).toEqual({
+      ...before,
+      hidden_entries: [101],
+      switches: { ...before.switches, user_validation: 1 },
+    });
+    for (const body of [{ nope: 1 }, { switches: { nope: 1 } }, { switches: { user_validation: 'on' } }]) {
+      expect((await control('launchconfig', body)).status).toBe(400);
+    }
+    await control('reset', {});
+    expect(await config()).toEqual(before);
+  });
+
   it('gives the landing banner a short video and a picture, both on the media host', async () => {
     const entries = (await post('/creator/tovrelconfig/helpconfig', { type: 6 })).data;
     const images: string[] = entries.map((e: { image: string }) => e.image);

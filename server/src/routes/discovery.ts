@@ -93,9 +93,32 @@ function bad(reply: FastifyReply, msg: string) {
   return reply.code(400).send({ code: 400, msg, data: null });
 }
 
-/** Test control of the home page's server switches, under /__test. */
+/** Test control of the home page's server switches and the launch configuration, under /__test. */
 export function discoveryControlRoutes(ctx: StandInContext) {
   return async function (app: FastifyInstance): Promise<void> {
+    // Fields laid over the launch configuration until a reset: `switches` field by field, any
+    // other known field as given (the real-name gate, the notice bar, hidden entries, channels).
+    app.post<{ Body: Body | undefined }>('/launchconfig', async (req, reply) => {
+      const b = req.body ?? {};
+      const config = ctx.state.launchConfig as unknown as Record<string, unknown>;
+      const unknown = Object.keys(b).filter((k) => !(k in config));
+      if (unknown.length) return bad(reply, `unknown fields: ${unknown.join(', ')}`);
+      const { switches, ...rest } = b;
+      if (switches !== undefined) {
+        const known = ctx.state.launchConfig.switches as unknown as Record<string, number>;
+        if (!switches || typeof switches !== 'object' || Array.isArray(switches)) {
+          return bad(reply, 'switches must be a record');
+        }
+        const entries = Object.entries(switches as Record<string, unknown>);
+        if (entries.some(([k, v]) => !(k in known) || !Number.isInteger(v))) {
+          return bad(reply, 'switches must name known switches with whole numbers');
+        }
+        Object.assign(known, Object.fromEntries(entries));
+      }
+      Object.assign(config, rest);
+      return ctx.state.launchConfig;
+    });
+
     app.post<{ Body: Body | undefined }>('/home', async (req, reply) => {
       const { style, creators_show } = req.body ?? {};
       if (style !== undefined && !Number.isInteger(style)) return bad(reply, 'style must be a whole number');
