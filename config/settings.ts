@@ -10,6 +10,8 @@ export interface BuildSettings {
   webAppPort: number;
   /** Port of the stand-in's object storage, an origin of its own as the real storage has. */
   ossPort: number;
+  /** Port of the stand-in's media host (template videos, posters), an origin of its own too. */
+  mediaPort: number;
   miniproduct: string;
   miniuser: string;
   creator: string;
@@ -49,6 +51,8 @@ export interface BuildSettings {
   fileHosts: string[];
   /** The maker's image CDN (ends with "/"): the banned-word list of the text check lives there. */
   imageCdn: string;
+  /** The media host (ends with "/"): template videos, their posters and the feeds' play picture. */
+  mediaCdn: string;
   /** The short-video platform's developer host (ends with "/"): its image-censor API. */
   shortVideoDevHost: string;
   /** The payment providers' pay paths the browser's provider sheet pays through (WeChat Pay, Alipay). */
@@ -78,6 +82,7 @@ export const SECRET_KEYS: ReadonlyArray<keyof BuildSettings> = [
 /** Settings the server keeps to itself; they never reach the app bundle. */
 export const SERVER_ONLY_KEYS: ReadonlyArray<keyof BuildSettings> = [
   'ossPort',
+  'mediaPort',
   'ossAccessSecret',
   'ossPolicySeconds',
   'payMerchantSecret',
@@ -113,6 +118,7 @@ export function readSettings(env: Env = process.env): BuildSettings {
   const port = int(env, 'PORT', 8787);
   const webAppPort = int(env, 'WEBAPP_PORT', 8788);
   const ossPort = int(env, 'OSS_PORT', 8789);
+  const mediaPort = int(env, 'MEDIA_PORT', 8790);
   const origin = `http://${host}:${port}`;
   const webOrigin = `http://${host}:${webAppPort}`;
   const profile = text(env, 'DEVICE_PROFILE', 'android');
@@ -130,6 +136,7 @@ export function readSettings(env: Env = process.env): BuildSettings {
     port,
     webAppPort,
     ossPort,
+    mediaPort,
     miniproduct: text(env, 'MINIPRODUCT', `${origin}/miniproduct/`),
     miniuser: text(env, 'MINIUSER', `${origin}/miniuser/`),
     creator: text(env, 'CREATOR', `${origin}/creator/`),
@@ -159,8 +166,9 @@ export function readSettings(env: Env = process.env): BuildSettings {
     ossAccessId: text(env, 'OSS_ACCESS_ID', 'LTAIdevstandin'),
     ossAccessSecret: text(env, 'OSS_ACCESS_SECRET', 'dev-stand-in-oss-secret'),
     ossPolicySeconds: int(env, 'OSS_POLICY_SECONDS', 600),
-    fileHosts: list(env, 'FILE_HOSTS', [`${host}:${port}`, `${host}:${ossPort}`]),
+    fileHosts: list(env, 'FILE_HOSTS', [`${host}:${port}`, `${host}:${ossPort}`, `${host}:${mediaPort}`]),
     imageCdn: text(env, 'IMAGE_CDN', `${origin}/cdn/`),
+    mediaCdn: text(env, 'MEDIA_CDN', `http://${host}:${mediaPort}/media/`),
     shortVideoDevHost: text(env, 'SHORTVIDEO_DEV_HOST', `${origin}/shortvideo-dev/`),
     payProviderBase: text(env, 'PAY_PROVIDER', `${origin}/provider/`),
     appStoreBase: text(env, 'APP_STORE', `${origin}/appstore/`),
@@ -174,7 +182,7 @@ export function readSettings(env: Env = process.env): BuildSettings {
 
 export type ClientSettings = Omit<
   BuildSettings,
-  'ossPort' | 'ossAccessSecret' | 'ossPolicySeconds' | 'payMerchantSecret' | 'appStoreSecret'
+  'ossPort' | 'mediaPort' | 'ossAccessSecret' | 'ossPolicySeconds' | 'payMerchantSecret' | 'appStoreSecret'
 >;
 
 /** The part of the settings that is compiled into the app. */

@@ -28,6 +28,7 @@ describe('dev server', () => {
       LUMIVO_PORT: String(await freePort()),
       LUMIVO_WEBAPP_PORT: String(await freePort()),
       LUMIVO_OSS_PORT: String(await freePort()),
+      LUMIVO_MEDIA_PORT: String(await freePort()),
     });
     minishell = settings.minishell;
     dev = await startDevServer({

@@ -30,7 +30,10 @@ import { objectStorageRoutes, uploadSignatureRoutes } from './routes/oss.ts';
 import { siteRoutes } from './routes/site.ts';
 import { payRoutes } from './routes/pay.ts';
 import { payControlRoutes, providerRoutes } from './routes/providers.ts';
+import { discoveryControlRoutes, discoveryRoutes } from './routes/discovery.ts';
+import { feedControlRoutes, feedRoutes } from './routes/feeds.ts';
 import { makingRoutes } from './routes/making.ts';
+import { mediaHostRoutes } from './routes/media.ts';
 import { mediaRoutes, worksControlRoutes, worksRoutes } from './routes/works.ts';
 import { StandInState } from './state.ts';
 import { WEBAPPS_DIR, webAppRoutes } from './webapps.ts';
@@ -62,17 +65,21 @@ export interface StandInApps {
   webApps: FastifyInstance;
   /** Object storage, on an origin of its own. */
   storage: FastifyInstance;
+  /** The media host (template videos and posters), on an origin of its own too. */
+  media: FastifyInstance;
   state: StandInState;
   settings: BuildSettings;
   origin: string;
   webAppOrigin: string;
   ossOrigin: string;
+  mediaOrigin: string;
 }
 
 export interface StandIn {
   origin: string;
   webAppOrigin: string;
   ossOrigin: string;
+  mediaOrigin: string;
   state: StandInState;
   close(): Promise<void>;
 }
@@ -127,6 +134,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   const origin = originOf(settings.host, settings.port);
   const webAppOrigin = originOf(settings.host, settings.webAppPort);
   const ossOrigin = originOf(settings.host, settings.ossPort);
+  const mediaOrigin = originOf(settings.host, settings.mediaPort);
   const state = new StandInState({ origin, webAppOrigin, ossOrigin }, new ObjectStore(dataDir, BUCKET));
   // Test runs start from a clean bucket; a dev server keeps what was uploaded before.
   if (testMode) state.objects.clear();
@@ -211,10 +219,14 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   await app.register(accountRoutes(ctx));
   await app.register(makingRoutes(ctx));
   await app.register(worksRoutes(ctx));
+  await app.register(discoveryRoutes(ctx));
+  await app.register(feedRoutes(ctx));
   if (testMode) await app.register(controlRoutes(ctx), { prefix: '/__test' });
   if (testMode) await app.register(payControlRoutes(ctx), { prefix: '/__test' });
   if (testMode) await app.register(accountControlRoutes(ctx), { prefix: '/__test' });
   if (testMode) await app.register(worksControlRoutes(ctx), { prefix: '/__test' });
+  if (testMode) await app.register(discoveryControlRoutes(ctx), { prefix: '/__test' });
+  if (testMode) await app.register(feedControlRoutes(ctx), { prefix: '/__test' });
   if (opts.frontend) {
     await app.register(frontendRoutes({ handle: await opts.frontend(app.server), isLogHost, log }));
   } else await app.register(siteRoutes({ distDir, isLogHost }));
@@ -231,11 +243,15 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   await storage.register(cataloguePictureRoutes(ctx));
   await storage.register(mediaRoutes(ctx));
 
-  await Promise.all([app.ready(), webApps.ready(), storage.ready()]);
-  return { app, webApps, storage, state, settings, origin, webAppOrigin, ossOrigin };
+  const media = fastifyFor(sink);
+  media.setNotFoundHandler((req, reply) => sendNotFound(req, reply, log));
+  await media.register(mediaHostRoutes(ctx));
+
+  await Promise.all([app.ready(), webApps.ready(), storage.ready(), media.ready()]);
+  return { app, webApps, storage, media, state, settings, origin, webAppOrigin, ossOrigin, mediaOrigin };
 }
 
-/** Starts the stand-in on the loopback host of the settings: the main, web-app and storage ports. */
+/** Starts the stand-in on the loopback host of the settings: the main, web-app, storage and media ports. */
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const settings = opts.settings ?? readSettings();
   if (!isLoopbackHost(settings.host)) {
@@ -246,17 +262,29 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     await built.app.listen({ host: settings.host, port: settings.port });
     await built.webApps.listen({ host: settings.host, port: settings.webAppPort });
     await built.storage.listen({ host: settings.host, port: settings.ossPort });
+    await built.media.listen({ host: settings.host, port: settings.mediaPort });
   } catch (err) {
-    await Promise.allSettled([built.app.close(), built.webApps.close(), built.storage.close()]);
+    await Promise.allSettled([
+      built.app.close(),
+      built.webApps.close(),
+      built.storage.close(),
+      built.media.close(),
+    ]);
     throw err;
   }
   return {
     origin: built.origin,
     webAppOrigin: built.webAppOrigin,
     ossOrigin: built.ossOrigin,
+    mediaOrigin: built.mediaOrigin,
     state: built.state,
     close: async () => {
-      await Promise.all([built.app.close(), built.webApps.close(), built.storage.close()]);
+      await Promise.all([
+        built.app.close(),
+        built.webApps.close(),
+        built.storage.close(),
+        built.media.close(),
+      ]);
     },
   };
 }

@@ -14,6 +14,7 @@ const SHAPES = {
   square: { w: 177, h: 177, digits: 0.16 }, // drawing tile, two to a row
   tall: { w: 177, h: 317, digits: 0.12 }, // portrait tile and album cover
   banner: { w: 151, h: 83, digits: 0.4 },
+  topic: { w: 375, h: 250, digits: 0.2 }, // the header of a special topic, the screen's width
   tile: { w: 79, h: 79, digits: 0.3 }, // a picture of an avatar or wallpaper collection
   avatar: { w: 56, h: 56, digits: 0.3 },
   icon: { w: 20, h: 20, digits: 0 },
@@ -22,7 +23,7 @@ const SHAPES = {
 type Shape = keyof typeof SHAPES;
 
 /** A picture's file name: shape, dash, the record's number. */
-export const PICTURE_NAME = /^(card|square|tall|banner|tile|avatar|icon)-(\d{1,9})\.svg$/;
+export const PICTURE_NAME = /^(card|square|tall|banner|topic|tile|avatar|icon)-(\d{1,9})\.svg$/;
 
 // Segments of a seven-segment digit in a 1 × 2 cell: top, top right, bottom right, bottom,
 // bottom left, top left, middle.

@@ -1,7 +1,8 @@
 // The template catalogue the stand-in serves: the category tree, the templates, the portrait albums,
-// the avatar and wallpaper collections, the home banners and the creator homepages. Fixtures live in
-// fixtures/catalogue/ and name their pictures as {{cdn}}/catalogue/<file>, the picture host being
-// the storage origin.
+// the avatar and wallpaper collections, the home banners, the special topics, the creator homepages
+// and what the home and landing pages show around them. Fixtures live in fixtures/catalogue/ and
+// name their pictures as {{cdn}}/catalogue/<file>, the picture host being the storage origin, and
+// the media host's files as {{media}}/<file>.
 import { readFileSync } from 'node:fs';
 import { FIXTURES_DIR } from './state.ts';
 
@@ -49,6 +50,42 @@ export interface ProductRecord {
   vertical_img?: string;
   is_top: number;
   is_new: number;
+  /** The creator a feed screen shows; only some records carry one, the rest get the default. */
+  nickname?: string;
+  avatar?: string;
+  /** Set and not 1 while the template's kind is under maintenance; details carry it, lists do not. */
+  lmv_app_status?: number;
+  /** The template's video is also offered as an HLS playlist. */
+  hls?: boolean;
+}
+
+/** A special topic's header and share card; with `product_ids` a curated list of its own. */
+export interface TopicFixture {
+  category_id: number;
+  name: string;
+  album_img: string;
+  share_title: string;
+  share_img: string;
+  product_ids?: number[];
+}
+
+export type TopicRecord = Omit<TopicFixture, 'product_ids'>;
+
+/** What the home and landing pages show around the catalogue. */
+export interface DiscoveryFixture {
+  hot_words: string[];
+  /** The home style the server starts with; 1 sends users without a passphrase to the landing page. */
+  home_style: number;
+  /** 1 shows the landing page's recommended creators. */
+  creators_show: number;
+  /** The recommended creators, by homepage id, in their order. */
+  creators: number[];
+  /** The homepage whose albums the landing pages feature. */
+  featured_homepage: number;
+  /** The creator of templates whose record names none. */
+  default_creator: { nickname: string; avatar: string };
+  /** Help configurations by type: banner entries, each a picture or a video address. */
+  help: Record<string, Array<{ image: string }>>;
 }
 
 /** An album is a category of its own under an album list; its pictures come from its templates. */
@@ -115,8 +152,10 @@ export interface HomepageRecord {
   name: string;
 }
 
-function readCatalogueFile<T>(name: string, cdn: string): T {
-  const text = readFileSync(new URL(name, CATALOGUE_DIR), 'utf8').replaceAll('{{cdn}}', cdn);
+function readCatalogueFile<T>(name: string, cdn: string, media: string): T {
+  const text = readFileSync(new URL(name, CATALOGUE_DIR), 'utf8')
+    .replaceAll('{{cdn}}', cdn)
+    .replaceAll('{{media}}', media);
   return JSON.parse(text) as T;
 }
 
@@ -130,8 +169,31 @@ function hash(text: string): number {
   return h;
 }
 
-/** The orders the list endpoint knows, by `show_type`. */
-export const SHOW_TYPES = [1, 2, 3, 4] as const;
+/** The orders the list endpoint knows, by `show_type`; 5 is the search's loose pass. */
+export const SHOW_TYPES = [1, 2, 3, 4, 5] as const;
+
+/** Whether a text holds the keyword itself, letters compared without case. */
+export function holds(text: string, keyword: string): boolean {
+  return keyword !== '' && text.toLowerCase().includes(keyword.toLowerCase());
+}
+
+/** What a loose match looks for: each ideograph of the keyword, and each run of letters or digits. */
+function piecesOf(keyword: string): string[] {
+  return keyword.toLowerCase().match(/[\u4e00-\u9fa5]|[a-z0-9]+/g) ?? [];
+}
+
+/**
+ * The records whose title shares a piece with the keyword, those sharing more first (the
+ * catalogue's order among equals). The exact matches are among them: the client leaves out what it
+ * already shows.
+ */
+export function looseMatches(list: ProductRecord[], keyword: string): ProductRecord[] {
+  const pieces = piecesOf(keyword);
+  const scored = list
+    .map((t, i) => ({ t, i, score: pieces.filter((p) => t.title.toLowerCase().includes(p)).length }))
+    .filter((x) => x.score > 0);
+  return scored.sort((a, b) => b.score - a.score || a.i - b.i).map((x) => x.t);
+}
 
 /**
  * One list in the order a `sort_by`/`show_type` pair asks for. Pinned records lead in every
@@ -153,6 +215,7 @@ export function pageOf<T>(list: T[], page: number, size: number): T[] {
 
 interface Entry {
   node: CategoryNode | null;
+  name: string;
   pid: number;
   /** The top category this one belongs to. */
   top: CategoryNode;
@@ -166,16 +229,25 @@ export class Catalogue {
   readonly collections: CollectionFixture[];
   readonly banners: SpecialTabRecord[];
   readonly homepages: HomepageFixture[];
+  readonly topics = new Map<number, TopicFixture>();
+  readonly discovery: DiscoveryFixture;
   private readonly entries = new Map<number, Entry>();
+  private readonly byId = new Map<number, ProductRecord>();
 
-  /** `cdn` is the address of the picture host, without a trailing slash. */
-  constructor(cdn: string) {
-    this.tree = readCatalogueFile('categories.json', cdn);
-    this.templates = readCatalogueFile('templates.json', cdn);
-    this.albums = readCatalogueFile('albums.json', cdn);
-    this.collections = readCatalogueFile('collections.json', cdn);
-    this.banners = readCatalogueFile('banners.json', cdn);
-    this.homepages = readCatalogueFile('homepages.json', cdn);
+  /**
+   * `cdn` is the address of the picture host, `media` that of the media host, both without a
+   * trailing slash.
+   */
+  constructor(cdn: string, media = '') {
+    const read = <T>(name: string) => readCatalogueFile<T>(name, cdn, media);
+    this.tree = read('categories.json');
+    this.templates = read('templates.json');
+    this.albums = read('albums.json');
+    this.collections = read('collections.json');
+    this.banners = read('banners.json');
+    this.homepages = read('homepages.json');
+    this.discovery = read('discovery.json');
+    for (const t of this.templates) this.byId.set(t.product_id, t);
 
     const add = (id: number, entry: Entry) => {
       if (this.entries.has(id)) throw new Error(`catalogue: category ${id} appears twice`);
@@ -183,7 +255,7 @@ export class Catalogue {
       this.entries.get(entry.pid)?.children.push(id);
     };
     const walk = (node: CategoryNode, pid: number, top: CategoryNode) => {
-      add(node.category_id, { node, pid, top, children: [] });
+      add(node.category_id, { node, name: node.name, pid, top, children: [] });
       for (const child of node.children ?? []) walk(child, node.category_id, top);
     };
     for (const top of this.tree) walk(top, 0, top);
@@ -191,12 +263,29 @@ export class Catalogue {
     for (const c of [...this.albums, ...this.collections]) {
       const parent = this.entries.get(c.pid);
       if (!parent) throw new Error(`catalogue: ${c.category_id} hangs under unknown ${c.pid}`);
-      add(c.category_id, { node: null, pid: c.pid, top: parent.top, children: [] });
+      add(c.category_id, { node: null, name: c.name, pid: c.pid, top: parent.top, children: [] });
+    }
+    for (const topic of read<TopicFixture[]>('topics.json')) {
+      if (topic.product_ids) {
+        if (this.entries.has(topic.category_id))
+          throw new Error(`catalogue: topic ${topic.category_id} is a category`);
+        for (const id of topic.product_ids) {
+          if (!this.byId.has(id))
+            throw new Error(`catalogue: topic ${topic.category_id} names unknown ${id}`);
+        }
+      } else if (!this.entries.has(topic.category_id)) {
+        throw new Error(`catalogue: topic ${topic.category_id} is no category`);
+      }
+      this.topics.set(topic.category_id, topic);
     }
   }
 
   has(categoryId: number): boolean {
-    return this.entries.has(categoryId);
+    return this.entries.has(categoryId) || !!this.topics.get(categoryId)?.product_ids;
+  }
+
+  template(productId: number): ProductRecord | undefined {
+    return this.byId.get(productId);
   }
 
   /** The category and everything under it. */
@@ -242,8 +331,10 @@ export class Catalogue {
     return (entry.node.children ?? []).map((son) => this.record(son, pid, false));
   }
 
-  /** The templates of a category and its sub-categories, in the catalogue's order. */
+  /** The templates of a category and its sub-categories (or of a curated topic), in their order. */
   templatesOf(categoryId: number): ProductRecord[] | undefined {
+    const curated = this.topics.get(categoryId)?.product_ids;
+    if (curated) return curated.map((id) => this.byId.get(id)!);
     if (!this.entries.has(categoryId)) return undefined;
     const ids = this.subtree(categoryId);
     return this.templates.filter((t) => ids.has(t.category_id));
@@ -253,21 +344,68 @@ export class Catalogue {
   albumsOf(categoryId: number): AlbumRecord[] | undefined {
     const node = this.entries.get(categoryId)?.node;
     if (!node || node.product_type !== 2) return undefined;
-    const albums = this.albums
-      .filter((a) => a.pid === categoryId)
-      .map((a): AlbumRecord => {
-        const works = this.templatesOf(a.category_id) ?? [];
-        const picture = works[0]?.vertical_img ?? works[0]?.cover ?? '';
-        return {
-          ...a,
-          img: '',
-          cover: picture,
-          vertical_img: picture,
-          other_img: works.slice(0, 3).map((w) => w.vertical_img ?? w.cover),
-          material_num: works.length,
-        };
-      });
-    return albums.sort((x, y) => y.is_top - x.is_top);
+    return this.albumRecords(this.albums.filter((a) => a.pid === categoryId));
+  }
+
+  /** Albums as the lists answer them, pinned first; their pictures and count come from their templates. */
+  private albumRecords(albums: AlbumFixture[]): AlbumRecord[] {
+    const records = albums.map((a): AlbumRecord => {
+      const works = this.templatesOf(a.category_id) ?? [];
+      const picture = works[0]?.vertical_img ?? works[0]?.cover ?? '';
+      return {
+        ...a,
+        img: '',
+        cover: picture,
+        vertical_img: picture,
+        other_img: works.slice(0, 3).map((w) => w.vertical_img ?? w.cover),
+        material_num: works.length,
+      };
+    });
+    return records.sort((x, y) => y.is_top - x.is_top);
+  }
+
+  /** A topic's header and share card: its own, or one drawn from the category's first template. */
+  topic(categoryId: number): TopicRecord | undefined {
+    const own = this.topics.get(categoryId);
+    if (own) {
+      const { product_ids: _ids, ...record } = own;
+      return record;
+    }
+    const entry = this.entries.get(categoryId);
+    if (!entry) return undefined;
+    const first = this.templatesOf(categoryId)?.[0];
+    const picture = first?.vertical_img ?? first?.cover ?? '';
+    return {
+      category_id: categoryId,
+      name: entry.name,
+      album_img: picture,
+      share_title: `${entry.name}专题`,
+      share_img: picture,
+    };
+  }
+
+  /** Every category under a homepage's own categories. */
+  private homepageScope(homepage: HomepageFixture): Set<number> {
+    const out = new Set<number>();
+    for (const id of homepage.category_ids) for (const c of this.subtree(id)) out.add(c);
+    return out;
+  }
+
+  /** Whether a category is one of a homepage's or lies under one. */
+  inHomepage(homepage: HomepageFixture, categoryId: number): boolean {
+    return this.homepageScope(homepage).has(categoryId);
+  }
+
+  /** The templates of all of a homepage's categories, in the catalogue's order. */
+  homepageTemplates(homepage: HomepageFixture): ProductRecord[] {
+    const scope = this.homepageScope(homepage);
+    return this.templates.filter((t) => scope.has(t.category_id));
+  }
+
+  /** The albums under a homepage's categories, pinned first; none for a creator without album lists. */
+  homepageAlbums(homepage: HomepageFixture): AlbumRecord[] {
+    const scope = this.homepageScope(homepage);
+    return this.albumRecords(this.albums.filter((a) => scope.has(a.pid)));
   }
 
   /** The collections under a category of collection kind; undefined for any other category. */

@@ -2,7 +2,8 @@
 // ids of a face-swap template, the drawing template behind an AI drawing, the set behind a
 // portrait, and the records a work answers as (the result of its kind, the card of the works
 // list), pointing at the finished media that the stand-in serves on the storage origin.
-import type { ProductRecord } from './catalogue.ts';
+import type { DiscoveryFixture, ProductRecord } from './catalogue.ts';
+import { templateDetail } from './feeds.ts';
 import { isDone, type Work } from './works.ts';
 
 // The ids of the making services are the template's id moved into a range of their own, so an id
@@ -69,27 +70,8 @@ const drawPrompt = (t: ProductRecord) => ({
 });
 
 /** The detail of a face-swap template, with the ids its making needs. */
-export function faceDetail(t: ProductRecord, media: Media) {
-  return {
-    product_id: t.product_id,
-    title: t.title,
-    share_title: `${t.title}，快来一起换脸`,
-    cover: t.cover,
-    cover_mini: t.cover,
-    cover_first: t.cover,
-    type: t.type,
-    is_vip_product: t.is_vip_product,
-    is_pay: t.is_pay,
-    page_type: t.page_type,
-    category_id: t.category_id,
-    lmv_app_status: 1,
-    nickname: 'Lumivo',
-    avatar: '',
-    video: media.video,
-    video_url_m3u8: '',
-    frontend_video_url: media.video,
-    ...faceSwapIds(t),
-  };
+export function faceDetail(t: ProductRecord, media: string, creator: DiscoveryFixture['default_creator']) {
+  return { ...templateDetail(t, media, creator), ...faceSwapIds(t) };
 }
 
 /** An AI drawing template as the drawing page reads it. */

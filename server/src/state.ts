@@ -203,6 +203,8 @@ export class StandInState implements MembershipBook {
   readonly faceChecks: FaceCheckRecord[] = [];
   /** Works, saved faces, free uses and favourites. */
   readonly works = new WorksState();
+  /** The home page's style and the landing page's creators switch (test control changes them). */
+  readonly home = { style: 0, creators_show: 0 };
 
   constructor(
     private readonly origins: { origin: string; webAppOrigin: string; ossOrigin?: string },
@@ -230,6 +232,8 @@ export class StandInState implements MembershipBook {
     this.pay.reset(this.origins);
     this.account.reset();
     this.works.reset(Date.now(), `${this.origins.ossOrigin ?? this.origins.origin}/cdn`);
+    const discovery = readFixture<{ home_style: number; creators_show: number }>('catalogue/discovery.json');
+    Object.assign(this.home, { style: discovery.home_style, creators_show: discovery.creators_show });
     if (!opts.keepObjects) this.objects.clear();
   }
 

@@ -57,7 +57,12 @@ export async function harness(opts: StandInOptions = {}): Promise<Harness> {
     ...built,
     lines,
     dispose: async () => {
-      await Promise.all([built.app.close(), built.webApps.close(), built.storage.close()]);
+      await Promise.all([
+        built.app.close(),
+        built.webApps.close(),
+        built.storage.close(),
+        built.media.close(),
+      ]);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

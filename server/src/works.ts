@@ -50,9 +50,11 @@ export interface FaceImageRecord {
 /** One favourite of a user, as the favourites list answers it. */
 export interface CollectRecord {
   product_id: number;
-  gid: number;
+  /** The template id as the collect request sent it, a text or a number. */
+  gid: number | string;
   cover: string;
-  type: number;
+  /** The kind of favourite as the collect request sent it, a text or a number. */
+  type: number | string;
   is_vip_product: number;
   jump_path: string;
 }
@@ -289,6 +291,39 @@ export class WorksState {
     list.unshift(face);
     this.faces.set(userId, list);
     return face;
+  }
+
+  /** The user's saved face with that picture, if the user saved it. */
+  faceOf(userId: number, faceUrl: string): FaceImageRecord | undefined {
+    return this.faces.get(userId)?.find((f) => f.face_url === faceUrl);
+  }
+
+  /** Deletes one of the user's own faces; answers false for an unknown face or another user's. */
+  removeFace(userId: number, id: number): boolean {
+    const list = this.faces.get(userId) ?? [];
+    const at = list.findIndex((f) => f.id === id);
+    if (at < 0) return false;
+    list.splice(at, 1);
+    return true;
+  }
+
+  isCollected(userId: number, productId: number): boolean {
+    return (this.favourites.get(userId) ?? []).some((f) => f.product_id === productId);
+  }
+
+  /** Collects a template: the newest favourite comes first, a template is held once. */
+  collect(userId: number, record: CollectRecord): void {
+    const rest = (this.favourites.get(userId) ?? []).filter((f) => f.product_id !== record.product_id);
+    this.favourites.set(userId, [record, ...rest]);
+  }
+
+  uncollect(userId: number, productId: number): void {
+    const list = this.favourites.get(userId);
+    if (list)
+      this.favourites.set(
+        userId,
+        list.filter((f) => f.product_id !== productId),
+      );
   }
 
   freeUsesOf(userId: number, pageType: number): number {

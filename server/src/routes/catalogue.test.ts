@@ -55,6 +55,7 @@ describe('categories', () => {
       [3021, '古风', 1],
       [3022, '职业', 0],
       [3023, '节日', 1],
+      [3024, '萌宠', 0],
     ]);
     expect(ids(await post(SONS, { pid: 3021 }))).toEqual([30211, 30212, 30213]);
     // An entry without a third level answers an empty row, which sends the app to its own list.
@@ -63,7 +64,7 @@ describe('categories', () => {
   });
 
   it('lists a parent category as everything under it, each template once', async () => {
-    const leaves = [30211, 30212, 30213, 3022, 30231, 30232];
+    const leaves = [30211, 30212, 30213, 3022, 30231, 30232, 3024];
     const fromLeaves: number[] = [];
     for (const id of leaves)
       fromLeaves.push(...ids(await post(LIST, { category_id: id, pagesize: 100, page: 1 })));
@@ -275,13 +276,23 @@ describe('the catalogue as a whole', () => {
     expect(new Set(banners.map((b) => b.jump_type))).toEqual(new Set([0, 1, 2, 3]));
   });
 
-  it('serves every picture an answer names from the storage origin, small and readable by the app', async () => {
+  it('serves every picture an answer names from the storage origin and every video file from the media host, small and readable by the app', async () => {
     const h = harnessOf();
     const text = JSON.stringify(await everyAnswer());
     const addresses = new Set(text.match(/https?:\/\/[^"]+/g));
     expect(addresses.size).toBeGreaterThan(200);
     for (const address of addresses) {
       const url = new URL(address);
+      if (url.origin === h.mediaOrigin) {
+        const res = await h.media.inject({ method: 'GET', url: url.pathname });
+        expect([address, res.statusCode]).toEqual([address, 200]);
+        expect(res.headers['content-type']).toMatch(
+          /^(video\/mp4|image\/jpeg|application\/vnd\.apple\.mpegurl)/,
+        );
+        expect(res.rawPayload.length).toBeLessThan(16384);
+        expect(res.headers['access-control-allow-origin']).toBe(h.origin);
+        continue;
+      }
       expect(url.origin).toBe(h.ossOrigin);
       const res = await h.storage.inject({ method: 'GET', url: url.pathname });
       expect([address, res.statusCode, res.headers['content-type']]).toEqual([address, 200, 'image/svg+xml']);

@@ -2,16 +2,21 @@ import { readFile } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   Catalogue,
+  holds,
   homepageRecord,
+  looseMatches,
   orderTemplates,
   pageOf,
   SHOW_TYPES,
   type HomepageFixture,
+  type ProductRecord,
 } from '../catalogue.ts';
 import { PICTURE_NAME, PICTURES_DIR } from '../catalogue-pictures.ts';
 import type { StandInContext } from '../context.ts';
+import { listRecord, materialId } from '../feeds.ts';
 import { envelope, sendNotFound } from '../http.ts';
 import type { StandInState, UserRecord } from '../state.ts';
+import { mediaBaseOf } from './media.ts';
 import { storageHeaders } from './oss.ts';
 
 /** Where the catalogue's pictures are served: the storage origin, as the real pictures sit on the CDN. */
@@ -75,7 +80,11 @@ export function recordedCodeword(state: StandInState, userId: number): RecordedC
  * the client's ordering pair asks for, albums, collections, banners, creator homepages and the
  * passphrase a user came through. All signed POSTs.
  */
-export function catalogueRoutes(ctx: StandInContext, catalogue = new Catalogue(catalogueCdn(ctx))) {
+export function catalogueRoutes(
+  ctx: StandInContext,
+  catalogue = new Catalogue(catalogueCdn(ctx), mediaBaseOf(ctx)),
+) {
+  const media = mediaBaseOf(ctx);
   return async function (app: FastifyInstance): Promise<void> {
     const signed = { config: { signed: true } };
 
@@ -101,23 +110,87 @@ export function catalogueRoutes(ctx: StandInContext, catalogue = new Catalogue(c
       return envelope(200, 'success', sons);
     });
 
+    /** The homepage a list request is scoped to: none for an absent id or 0 (a failed lookup). */
+    const scopeOf = (body: Record<string, unknown>): HomepageFixture | undefined => {
+      if (absent(body.homepage_id) || wholeNumber(body.homepage_id) === 0) return undefined;
+      const homepage = catalogue.homepageById(required(body, 'homepage_id'));
+      if (!homepage) throw new FieldError('主页不存在');
+      return homepage;
+    };
+
+    /** A category of the request, which must lie within the homepage when there is one. */
+    const categoryIn = (body: Record<string, unknown>, homepage: HomepageFixture | undefined) => {
+      const id = required(body, 'category_id');
+      if (!catalogue.has(id) || (homepage && !catalogue.inHomepage(homepage, id))) {
+        throw new FieldError('分类不存在');
+      }
+      return id;
+    };
+
+    // One endpoint, several forms: a category's page (the home page; with `origin` a feed's, with
+    // `homepage_id` and `search` a creator homepage's), the search's exact pass (`search`
+    // without a category), its loose pass (`show_type` 5) and its recommendations (`show_type` 3
+    // without a category or search, sized by `pageSize`), and a creator homepage's search across
+    // all its categories (`category_id` empty).
     app.post('/creator/appclient/materiallistv2', signed, async (req) => {
       const body = bodyRecord(req);
-      const categoryId = required(body, 'category_id');
       const page = required(body, 'page', 1);
-      const size = optional(body, 'pagesize', 20, 1, 100);
+      let size = optional(body, 'pagesize', 20, 1, 100);
       const showType = optional(body, 'show_type', 1, 0, 99);
       if (!(SHOW_TYPES as readonly number[]).includes(showType)) return envelope(400, '参数 show_type 无效');
-      const list = catalogue.templatesOf(categoryId);
-      if (!list) return envelope(400, '分类不存在');
+      const origin = optional(body, 'origin', 0, 0, 99);
+      const search = absent(body.search) ? '' : String(body.search);
       const sortBy = absent(body.sort_by) ? '' : String(body.sort_by);
-      return envelope(200, 'success', pageOf(orderTemplates(list, showType, sortBy), page, size));
+      const homepage = scopeOf(body);
+      const scope = homepage ? catalogue.homepageTemplates(homepage) : catalogue.templates;
+      let list: ProductRecord[];
+      if (showType === 5) {
+        const hidden = new Set(
+          String(body.search_hidden_material_id ?? '')
+            .split(',')
+            .map((id) => id.trim()),
+        );
+        list = looseMatches(scope, search).filter((t) => !hidden.has(String(materialId(t))));
+        // Unless told not to, the server puts its promoted (pinned) templates first.
+        if (wholeNumber(body.is_show_insert) !== 2) {
+          const promoted = scope.filter((t) => t.is_top === 1 && !list.includes(t));
+          list = [...promoted, ...list];
+        }
+      } else {
+        let found: ProductRecord[];
+        if (!absent(body.category_id)) {
+          found = catalogue.templatesOf(categoryIn(body, homepage)) ?? [];
+          if (search) found = found.filter((t) => holds(t.title, search));
+        } else if (search) found = scope.filter((t) => holds(t.title, search));
+        else if (homepage) found = scope;
+        else if (showType === 3) {
+          // The recommendations size their page by `pageSize`; `pagesize` is not theirs.
+          size = optional(body, 'pageSize', 10, 1, 100);
+          found = catalogue.templates;
+        } else return envelope(400, '缺少参数 category_id');
+        list = orderTemplates(found, showType, sortBy);
+      }
+      if (origin) list = list.filter((t) => t.origin === origin);
+      return envelope(
+        200,
+        'success',
+        pageOf(list, page, size).map((t) => listRecord(t, media)),
+      );
     });
 
+    // Albums of an album list (paged with `is_open_page` 1, else all), or all of a creator
+    // homepage's albums (the albums tab, the landing pages); `search` keeps those whose title
+    // holds it.
     app.post('/creator/appclient/portraylist', signed, async (req) => {
       const body = bodyRecord(req);
-      const albums = catalogue.albumsOf(required(body, 'category_id'));
+      const homepage = scopeOf(body);
+      let albums =
+        absent(body.category_id) && homepage
+          ? catalogue.homepageAlbums(homepage)
+          : catalogue.albumsOf(categoryIn(body, homepage));
       if (!albums) return envelope(400, '分类不存在');
+      const search = absent(body.search) ? '' : String(body.search);
+      if (search) albums = albums.filter((a) => holds(a.title, search));
       if (wholeNumber(body.is_open_page) !== 1) return envelope(200, 'success', albums);
       const page = required(body, 'page', 1);
       return envelope(200, 'success', pageOf(albums, page, optional(body, 'pagesize', 10, 1, 100)));

@@ -46,6 +46,13 @@ function uploaded(): string {
   return `${bucketAddress(h().ossOrigin)}/${key}`;
 }
 
+/** A picture saved as one of the user's faces, as the crop page saves it before a face swap. */
+async function savedFace(token: string): Promise<string> {
+  const url = uploaded();
+  expect((await post(ADD_FACE, { image_url: url }, token)).code).toBe(200);
+  return url;
+}
+
 async function faceTaskData(productId: number) {
   const { data } = await post(FACE_INFO, { product_id: productId, user_id: 0 });
   return { product_id: data.product_id, modelid: data.modelid, projectid: data.projectid };
@@ -89,7 +96,9 @@ describe('template details for making', () => {
     expect(answer.data).toMatchObject({ product_id: 10001, is_vip_product: 1, lmv_app_status: 1 });
     expect(answer.data.modelid).not.toEqual(answer.data.projectid);
     expect(answer.data.cover_mini).toMatch(/^http:\/\//);
-    const video = await h().storage.inject({ url: new URL(answer.data.video).pathname });
+    // The template video sits on the media host, another origin.
+    expect(new URL(answer.data.video).origin).toBe(h().mediaOrigin);
+    const video = await h().media.inject({ url: new URL(answer.data.video).pathname });
     expect([video.statusCode, video.headers['content-type']]).toEqual([200, 'video/mp4']);
   });
 
@@ -131,7 +140,7 @@ describe('face-swap submission', () => {
     const a = await login(10001);
     const answer = await post(
       SUBMIT_FACE,
-      { image_url: uploaded(), ...(await faceTaskData(10002)), user_id: 10002 },
+      { image_url: await savedFace(a.token), ...(await faceTaskData(10002)), user_id: 10002 },
       a.token,
     );
     expect(answer.code).toBe(200);
@@ -148,7 +157,11 @@ describe('face-swap submission', () => {
     ['an unknown template', async () => ({ ...(await faceTaskData(10002)), product_id: 99999 })],
   ])('refuses %s and makes nothing', async (_name, task) => {
     const a = await login(10001);
-    const answer = await post(SUBMIT_FACE, { image_url: uploaded(), ...(await task()) }, a.token);
+    const answer = await post(
+      SUBMIT_FACE,
+      { image_url: await savedFace(a.token), ...(await task()) },
+      a.token,
+    );
     expect(answer.code).toBe(400);
     expect(works()).toEqual([]);
   });
@@ -157,12 +170,18 @@ describe('face-swap submission', () => {
     const a = await login(10001);
     const b = await login(10002);
     const task = await faceTaskData(10002);
-    const first = await post(SUBMIT_FACE, { image_url: uploaded(), ...task }, a.token);
-    expect((await post(SUBMIT_FACE, { image_url: uploaded(), ...task }, a.token)).code).toBe(501);
+    const first = await post(SUBMIT_FACE, { image_url: await savedFace(a.token), ...task }, a.token);
+    expect((await post(SUBMIT_FACE, { image_url: await savedFace(a.token), ...task }, a.token)).code).toBe(
+      501,
+    );
     // Another user's work in making does not hold this one up.
-    expect((await post(SUBMIT_FACE, { image_url: uploaded(), ...task }, b.token)).code).toBe(200);
+    expect((await post(SUBMIT_FACE, { image_url: await savedFace(b.token), ...task }, b.token)).code).toBe(
+      200,
+    );
     await finish(FACE_RESULT, 'record_id', first.data.recordinserid, a.token);
-    expect((await post(SUBMIT_FACE, { image_url: uploaded(), ...task }, a.token)).code).toBe(200);
+    expect((await post(SUBMIT_FACE, { image_url: await savedFace(a.token), ...task }, a.token)).code).toBe(
+      200,
+    );
   });
 });
 
@@ -172,7 +191,7 @@ describe('metering', () => {
     const submit = async (productId: number) => {
       const answer = await post(
         SUBMIT_FACE,
-        { image_url: uploaded(), ...(await faceTaskData(productId)) },
+        { image_url: await savedFace(a.token), ...(await faceTaskData(productId)) },
         a.token,
       );
       if (answer.code === 200) await finish(FACE_RESULT, 'record_id', answer.data.recordinserid, a.token);
@@ -191,8 +210,10 @@ describe('metering', () => {
   it('spends nothing on a submission that is refused for another reason', async () => {
     const a = await login(10001);
     const task = await faceTaskData(10001);
-    await post(SUBMIT_FACE, { image_url: uploaded(), ...task }, a.token);
-    expect((await post(SUBMIT_FACE, { image_url: uploaded(), ...task }, a.token)).code).toBe(501);
+    await post(SUBMIT_FACE, { image_url: await savedFace(a.token), ...task }, a.token);
+    expect((await post(SUBMIT_FACE, { image_url: await savedFace(a.token), ...task }, a.token)).code).toBe(
+      501,
+    );
     expect((await post(SUBMIT_FACE, { image_url: 'https://example.com/x.png', ...task }, a.token)).code).toBe(
       400,
     );
@@ -206,13 +227,13 @@ describe('metering', () => {
     const a = await login(10001, vip);
     const answer = await post(
       SUBMIT_FACE,
-      { image_url: uploaded(), ...(await faceTaskData(10012)) },
+      { image_url: await savedFace(a.token), ...(await faceTaskData(10012)) },
       a.token,
     );
     expect(answer.code).toBe(code);
     // Members are not metered at all.
     const b = await login(10002);
-    await post(SUBMIT_FACE, { image_url: uploaded(), ...(await faceTaskData(10001)) }, b.token);
+    await post(SUBMIT_FACE, { image_url: await savedFace(b.token), ...(await faceTaskData(10001)) }, b.token);
     expect(h().state.works.freeUsesOf(10002, 1)).toBe(2);
   });
 
@@ -295,7 +316,7 @@ describe('re-submission of failed works', () => {
   async function failedFaceSwap(token: string) {
     await control('making/plan', { type: 1, outcome: 'noface' });
     const task = await faceTaskData(10001);
-    const { data } = await post(SUBMIT_FACE, { image_url: uploaded(), ...task }, token);
+    const { data } = await post(SUBMIT_FACE, { image_url: await savedFace(token), ...task }, token);
     await finish(FACE_RESULT, 'record_id', data.recordinserid, token);
     await control('making/plan', { type: 1, outcome: 'done' });
     return { record_id: data.recordinserid, product_id: 10001, type: 1 };
@@ -327,7 +348,7 @@ describe('re-submission of failed works', () => {
     const theirs = await failedFaceSwap(b.token);
     const submitted = await post(
       SUBMIT_FACE,
-      { image_url: uploaded(), ...(await faceTaskData(10002)) },
+      { image_url: await savedFace(a.token), ...(await faceTaskData(10002)) },
       a.token,
     );
     const making = { record_id: submitted.data.recordinserid, product_id: 10002, type: 1 };

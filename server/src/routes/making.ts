@@ -10,7 +10,6 @@ import {
   isCharacter,
   isFaceSwap,
   isOneFacePortrait,
-  mediaOf,
   portraitSet,
   productOfPortraitSet,
 } from '../making.ts';
@@ -18,6 +17,7 @@ import { ownerKey } from '../pay/state.ts';
 import { parseChinaTime, type Session } from '../state.ts';
 import { isFailed } from '../works.ts';
 import { catalogueCdn } from './catalogue.ts';
+import { mediaBaseOf } from './media.ts';
 
 export type Body = Record<string, unknown>;
 
@@ -63,7 +63,7 @@ const sameId = (sent: unknown, own: number) => !absent(sent) && String(sent) ===
 const catalogues = new WeakMap<StandInContext, Catalogue>();
 export function catalogueOf(ctx: StandInContext): Catalogue {
   let c = catalogues.get(ctx);
-  if (!c) catalogues.set(ctx, (c = new Catalogue(catalogueCdn(ctx))));
+  if (!c) catalogues.set(ctx, (c = new Catalogue(catalogueCdn(ctx), mediaBaseOf(ctx))));
   return c;
 }
 
@@ -162,7 +162,6 @@ function meter(
  */
 export function makingRoutes(ctx: StandInContext) {
   const { state } = ctx;
-  const media = mediaOf(ctx.ossOrigin);
   const signed = { config: { signed: true } };
 
   const ownPicture = (url: unknown, name: string): string => {
@@ -192,7 +191,11 @@ export function makingRoutes(ctx: StandInContext) {
 
     app.post('/miniproduct/center/app/changeable/faceinfo', signed, async (req) => {
       const t = template(bodyRecord(req), 'product_id', (x) => x.origin === 1);
-      return envelope(200, 'success', faceDetail(t, media));
+      return envelope(
+        200,
+        'success',
+        faceDetail(t, mediaBaseOf(ctx), catalogueOf(ctx).discovery.default_creator),
+      );
     });
 
     app.post('/miniproduct/center/app/changeable/facesubmitvideo', signed, async (req) => {
@@ -204,6 +207,8 @@ export function makingRoutes(ctx: StandInContext) {
         throw new Refusal(400, '模板参数无效');
       }
       const image = ownPicture(body.image_url, 'image_url');
+      // Only a face the user saved (the crop page saves each one before it submits it).
+      if (!state.works.faceOf(session.user_id, image)) throw new Refusal(400, '人脸不存在，请重新选择');
       if (state.works.hasMaking(session.user_id, 1)) {
         return envelope(501, '您有作品正在制作中，请稍后再试');
       }

@@ -125,6 +125,23 @@ export function payControlRoutes(ctx: StandInContext) {
       return { ok: true };
     });
 
+    // The passphrase a user is bound to, as if they had come through it; an empty one unbinds.
+    app.post<{ Body: Body | undefined }>('/pay/bind', async (req, reply) => {
+      const b = req.body ?? {};
+      const user =
+        typeof b.token === 'string'
+          ? ctx.state.sessions.get(b.token)?.user_id
+          : Number.isInteger(b.user_id)
+            ? (b.user_id as number)
+            : undefined;
+      if (user === undefined) return refuse(reply, 400, 'token or user_id is required');
+      if (typeof b.codeword !== 'string') return refuse(reply, 400, 'codeword must be a text');
+      if (b.codeword === '') pay.bound.delete(user);
+      else if (!pay.codewords.has(b.codeword)) return refuse(reply, 400, 'unknown passphrase');
+      else pay.bound.set(user, b.codeword);
+      return { ok: true, codeword: pay.bound.get(user) ?? '' };
+    });
+
     app.get('/pay/state', async () => ({
       orders: [...pay.orders.values()].map((o) => ({
         out_trade_no: o.out_trade_no,

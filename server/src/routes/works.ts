@@ -14,6 +14,7 @@ import {
   wholeNumber,
   type Body,
 } from './making.ts';
+import { sendRanged } from './media.ts';
 import { storageHeaders } from './oss.ts';
 
 export const MEDIA_DIR = new URL('../../fixtures/media/', import.meta.url);
@@ -125,15 +126,6 @@ export function worksRoutes(ctx: StandInContext) {
 const MEDIA_TYPES: Record<string, string> = { mp4: 'video/mp4', png: 'image/png' };
 const MEDIA_NAMES = new Set<string>(Object.values(MEDIA_FILES));
 
-/** A single `bytes=a-b` range, as video players ask for one. */
-function rangeOf(header: string | undefined, size: number): { start: number; end: number } | null | 'bad' {
-  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
-  if (!m || (m[1] === '' && m[2] === '')) return null;
-  const start = m[1] === '' ? Math.max(0, size - Number(m[2])) : Number(m[1]);
-  const end = m[1] === '' || m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  return start > end || start >= size ? 'bad' : { start, end };
-}
-
 /** The finished works' media on the storage origin, as the real ones sit on the CDN. */
 export function mediaRoutes(ctx: StandInContext) {
   return async function (app: FastifyInstance): Promise<void> {
@@ -143,17 +135,8 @@ export function mediaRoutes(ctx: StandInContext) {
       const body = await readFile(new URL(file, MEDIA_DIR));
       storageHeaders(reply, ctx.origin)
         .type(MEDIA_TYPES[file.split('.').pop() as string])
-        .header('cache-control', 'public, max-age=86400')
-        .header('accept-ranges', 'bytes');
-      const range = rangeOf(req.headers.range, body.length);
-      if (range === 'bad') return reply.code(416).header('content-range', `bytes */${body.length}`).send('');
-      if (range) {
-        return reply
-          .code(206)
-          .header('content-range', `bytes ${range.start}-${range.end}/${body.length}`)
-          .send(body.subarray(range.start, range.end + 1));
-      }
-      return reply.send(body);
+        .header('cache-control', 'public, max-age=86400');
+      return sendRanged(req, reply, body);
     });
   };
 }

@@ -37,6 +37,7 @@ async function standFor(index: number): Promise<StandIn> {
     LUMIVO_PORT: String(await freePort()),
     LUMIVO_WEBAPP_PORT: String(await freePort()),
     LUMIVO_OSS_PORT: String(await freePort()),
+    LUMIVO_MEDIA_PORT: String(await freePort()),
     LUMIVO_BUILD_LAB: '1',
   };
   const outDir = `.data/browser-dist-${index}`;
