@@ -10,12 +10,12 @@ import { orderingPair, pageNumbers, PAGE_SIZE, type OrderingPair } from './lists
 import {
   buildRoute,
   appendQuery,
-  isProductWebPath,
   openOutsideRoute,
   openWebProduct,
   tableRoute,
   type Query,
 } from './route';
+import { isProductWebPath } from './outsidePath';
 import {
   codeOf,
   sameCode,

@@ -4,7 +4,7 @@
 
 import { platform } from '../platform';
 import { codeOf, type Code, type WorkRecord } from './records';
-import { isProductWebPath } from './route';
+import { isProductWebPath } from './outsidePath';
 import type { WorkAction } from './kinds';
 
 /** A card countdown's latest report. */
