@@ -7,14 +7,7 @@
 import { platform } from '../platform';
 import { faceinfo, getTemplate, getxzinfo, storedUserField, type ApiCall } from './requests';
 import { orderingPair, pageNumbers, PAGE_SIZE, type OrderingPair } from './lists';
-import {
-  buildRoute,
-  appendQuery,
-  openOutsideRoute,
-  openWebProduct,
-  tableRoute,
-  type Query,
-} from './route';
+import { buildRoute, appendQuery, openOutsideRoute, openWebProduct, tableRoute, type Query } from './route';
 import { isProductWebPath } from './outsidePath';
 import {
   codeOf,
