@@ -1,7 +1,8 @@
 import 'virtual:lmv-utilities.css';
 import { bootBrowserApp, installBrowserHosts } from './platform/browser';
 import { pageTable } from './pages/table';
-import { screens } from './pages/screens';
+import { firstScreens, NO_NETWORK_PAGE } from './pages/firstScreens';
+import type { ScreenRegistry } from './platform/pages';
 import { buildSettings } from './common/settings';
 import { composeApp, withNativeStyles } from './startup';
 import { withScreenHelpers } from './common/utils/screenHelpers';
@@ -28,16 +29,19 @@ const appTable = fixtures.entries.length
   ? { ...pageTable, pages: [...pageTable.pages, ...fixtures.entries] }
   : pageTable;
 
+const withHelpers = (screens: ScreenRegistry) => withNativeStyles(withScreenHelpers(screens), appTable);
+
 void bootBrowserApp({
   table: appTable,
-  screens: withNativeStyles(withScreenHelpers({ ...screens, ...fixtures.screens }), appTable),
+  screens: withHelpers({ ...firstScreens, ...fixtures.screens }),
+  laterScreens: () => import('./pages/screens').then((m) => withHelpers(m.screens)),
   definition,
   store: web.store,
   defaultProfile: buildSettings.deviceProfile,
   appVersion: buildSettings.appVersion,
   installChannel: buildSettings.installChannel,
   // The app lands on the no-network page exactly when nothing can be fetched.
-  preload: ['pages/index/unNetwork'],
+  preload: [NO_NETWORK_PAGE],
   preloadPictures: ['/static/index/air_idea.png'],
   testHooks: __LUMIVO_TEST_HOOKS__,
   // The Android first-launch prompt's texts load only when it shows.

@@ -48,6 +48,8 @@ export interface AppObject {
 export interface CreateAppOptions {
   table: PageTable;
   screens: ScreenRegistry;
+  /** The screens `screens` leaves out, loaded later (see the page framework). */
+  laterScreens?: () => Promise<ScreenRegistry>;
   store?: unknown;
   plugins?: Plugin[];
   pagesHost: PagesHost;
@@ -87,6 +89,7 @@ export function createLmvApp(definition: AppDefinition, opts: CreateAppOptions):
   pages = createPageFramework({
     table: opts.table,
     screens: opts.screens,
+    laterScreens: opts.laterScreens,
     webContext: () => context,
     host: opts.pagesHost,
   });

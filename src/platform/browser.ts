@@ -54,6 +54,8 @@ import './frame.css';
 export interface BrowserBootOptions {
   table: PageTable;
   screens: ScreenRegistry;
+  /** The screens `screens` leaves out, loaded later (see the page framework). */
+  laterScreens?: () => Promise<ScreenRegistry>;
   definition: AppDefinition;
   store?: unknown;
   /** The phone profile used when the address names none. */
@@ -291,6 +293,7 @@ export async function bootBrowserApp(opts: BrowserBootOptions): Promise<AppObjec
   const app = createLmvApp(opts.definition, {
     table: opts.table,
     screens: opts.screens,
+    laterScreens: opts.laterScreens,
     store: opts.store,
     overlays: [...overlays, ...(opts.overlays ?? []), ui.overlay],
     pagesHost: {

@@ -19,6 +19,7 @@ import { EventChannel } from './channel';
 import { createContext, setUpContext, type ExecutionContext } from './context';
 import { fullPath, resolveUrl } from './route';
 import { callHook, prepareVueApp } from './screen';
+import { lazyKind } from './lazy';
 import { onWebviewShown, webviewBackKey, webviewShown, WEBVIEW_LAYER_Z } from './webview';
 import {
   CLOSING_OF,
@@ -189,6 +190,12 @@ export interface PageFramework {
 export interface PageFrameworkOptions {
   table: PageTable;
   screens: ScreenRegistry;
+  /**
+   * The screens that `screens` leaves out, listed by a module of their own so that the first load
+   * does not grow with every screen. Asked for once the first page has been shown, or earlier when
+   * one of them is opened first; after a failed load the next opening asks again.
+   */
+  laterScreens?: () => Promise<ScreenRegistry>;
   webContext: () => ExecutionContext;
   host: PagesHost;
 }
@@ -199,6 +206,7 @@ function isComponentModule(m: any): m is { default: Component } {
 
 export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
   const { table, screens, host } = opts;
+  const later = opts.laterScreens ? lazyKind(opts.laterScreens) : null;
   const entries = new Map(table.pages.map((p) => [p.route, p]));
   const pages: PageRecord[] = [];
   const layers = shallowReactive<PageRecord[]>([]);
@@ -206,6 +214,11 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
   const listeners = new Set<(rec: NavigationRecord) => void>();
   let firstPainted: () => void = () => undefined;
   const firstShown = new Promise<void>((resolve) => (firstPainted = resolve));
+  // Fetched behind the first page, so that opening the next screen waits for that screen only.
+  if (later)
+    void firstShown.then(() =>
+      later.load().catch((err) => console.debug('[pages] the screen list did not load yet', err)),
+    );
   const nativeEls = new Map<number, HTMLElement>();
   const bodies = new Map<number, HTMLElement>();
   const scrolling = new Map<number, ReturnType<typeof setTimeout>>();
@@ -242,12 +255,12 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
     declared: boolean,
   ): Promise<Component | FailResult> {
     if (!declared) return fail(opName, `page "${route}" is not found`);
-    const loader = screens[route];
-    if (!loader) {
-      console.error(`[pages] the screen of "${route}" is not built`);
-      return fail(opName, `page "${route}" is not found`);
-    }
     try {
+      const loader = screens[route] ?? (later && (await later.load())[route]);
+      if (!loader) {
+        console.error(`[pages] the screen of "${route}" is not built`);
+        return fail(opName, `page "${route}" is not found`);
+      }
       const mod = await loader();
       return isComponentModule(mod) ? mod.default : mod;
     } catch (err) {
@@ -759,9 +772,13 @@ export function createPageFramework(opts: PageFrameworkOptions): PageFramework {
     firstPageShown: () => firstShown,
     async preload(routes) {
       await Promise.all(
-        routes.map((route) =>
-          screens[route]?.().catch((err) => console.error(`[pages] preloading "${route}" failed`, err)),
-        ),
+        routes.map(async (route) => {
+          try {
+            await (screens[route] ?? (later && (await later.load())[route]))?.();
+          } catch (err) {
+            console.error(`[pages] preloading "${route}" failed`, err);
+          }
+        }),
       );
     },
     appHidden: () => void callHook(top()?.$vm, 'onHide'),

@@ -312,6 +312,7 @@ export function installTestDouble(platformName: Platform = 'android'): TestDoubl
 export interface TestAppOptions {
   table: PageTable;
   screens: ScreenRegistry;
+  laterScreens?: () => Promise<ScreenRegistry>;
   definition?: AppDefinition;
   store?: unknown;
   double?: TestDouble;
@@ -326,6 +327,7 @@ export function createTestApp(opts: TestAppOptions): { app: AppObject; double: T
   const app = createLmvApp(opts.definition ?? {}, {
     table: opts.table,
     screens: opts.screens,
+    laterScreens: opts.laterScreens,
     store: opts.store,
     pagesHost: {
       swipeBackSupported: () => String(double.system.platform).includes('ios'),

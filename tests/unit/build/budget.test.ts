@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type Manifest } from 'vite';
+import { pageTable } from '@/pages/table';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const KB = 1000;
@@ -34,6 +35,13 @@ function staticallyReached(from: string): Set<string> {
 /** Bytes as the stand-in sends them to a gzip client: the build's .gz copies. */
 const gzipSize = (files: string[]) =>
   files.reduce((sum, file) => sum + readFileSync(join(out, `${file}.gz`)).length, 0);
+
+/** The screens of a folder of areas: every `<area>/<name>.vue` under it, as manifest keys. */
+const screenSources = (folder: string) =>
+  readdirSync(join(root, folder), { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .flatMap((d) => readdirSync(join(root, folder, d.name)).map((f) => `${folder}/${d.name}/${f}`))
+    .filter((f) => f.endsWith('.vue'));
 
 const firstLoadFiles = (kind: 'js' | 'css') =>
   [...firstLoad].flatMap((key) => (kind === 'js' ? [manifest[key].file] : (manifest[key].css ?? [])));
@@ -78,10 +86,7 @@ describe('the first load', () => {
   });
 
   it('leaves every screen to a chunk of its own, loaded when the screen opens', () => {
-    const screens = readdirSync(join(root, 'src/pages'), { withFileTypes: true })
-      .filter((d) => d.isDirectory())
-      .flatMap((d) => readdirSync(join(root, 'src/pages', d.name)).map((f) => `src/pages/${d.name}/${f}`))
-      .filter((f) => f.endsWith('.vue'));
+    const screens = screenSources('src/pages');
     expect(screens.length).toBeGreaterThan(0);
     const files = new Map<string, string>();
     for (const screen of screens) {
@@ -90,6 +95,28 @@ describe('the first load', () => {
       files.set(manifest[screen].file, screen);
     }
     expect(files.size).toBe(screens.length);
+  });
+
+  it('stays the same as screens are added: it names only the screens it opens itself', () => {
+    // The launch page, and the no-network page, which must open without a network.
+    const own = [`src/${pageTable.launchPage}.vue`, 'src/pages/index/unNetwork.vue'];
+    const screens = [...screenSources('src/pages'), ...screenSources('src/subwindows')];
+    for (const screen of own) expect(screens, screen).toContain(screen);
+    expect(manifest['src/pages/screens.ts']?.isDynamicEntry).toBe(true);
+    expect(firstLoad.has('src/pages/screens.ts')).toBe(false);
+    const opened = [...firstLoad].flatMap((key) => manifest[key].dynamicImports ?? []);
+    expect(opened.filter((key) => screens.includes(key)).sort()).toEqual([...own].sort());
+    // Nor does it carry the others' chunks or their dependency lists under another name.
+    const code = firstLoadFiles('js')
+      .map((file) => readFileSync(join(out, file), 'utf8'))
+      .join('\n');
+    for (const screen of screens.filter((key) => !own.includes(key)))
+      expect(code.includes(manifest[screen].file.replace(/^assets\//, '')), screen).toBe(false);
+  });
+
+  it("leaves out Vue's own transitions, which any chunk's use would bring into it", () => {
+    const code = firstLoadFiles('js').map((file) => readFileSync(join(out, file), 'utf8'));
+    expect(code.some((text) => text.includes('BaseTransition'))).toBe(false);
   });
 
   it.each([

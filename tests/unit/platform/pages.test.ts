@@ -441,3 +441,78 @@ describe('start screen', () => {
     expect(error).toHaveBeenCalledWith(expect.stringContaining('pages/a/unbuilt'));
   });
 });
+
+describe('screens listed by a registry that loads later', () => {
+  afterEach(() => {
+    resetPlatform();
+    vi.restoreAllMocks();
+  });
+
+  const { 'pages/a/home': _home, ...rest } = screens;
+
+  function withLaterList(later: () => Promise<ScreenRegistry>) {
+    const loading: { arrive: (() => void) | null } = { arrive: null };
+    const slowHome = () =>
+      new Promise<ReturnType<typeof screen>>((resolve) => (loading.arrive = () => resolve(screen('home'))));
+    const { app } = createTestApp({
+      table: labTable,
+      screens: { 'pages/a/home': slowHome },
+      laterScreens: later,
+    });
+    return { app, loading };
+  }
+
+  it('asks for the list once, behind the first page, and opens and preloads its screens', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const list = vi.fn(rest['pages/a/list']);
+    const later = vi.fn(async () => ({ ...rest, 'pages/a/list': list }));
+    const { app, loading } = withLaterList(later);
+    const started = app.pages.start();
+    await vi.waitFor(() => expect(loading.arrive).not.toBeNull());
+    await Promise.resolve();
+    expect(later).not.toHaveBeenCalled();
+    loading.arrive?.();
+    await started;
+    await app.pages.firstPageShown();
+    await vi.waitFor(() => expect(later).toHaveBeenCalledTimes(1));
+
+    await app.pages.preload(['pages/a/list']);
+    expect(list).toHaveBeenCalledTimes(1);
+    expect((await go('navigateTo', { url: '/pages/a/list' })).ok).toBe(true);
+    expect((await go('navigateTo', { url: '/pages/a/sheet' })).ok).toBe(true);
+    const unbuilt = await go('navigateTo', { url: '/pages/a/unbuilt' });
+    expect(unbuilt.res.errMsg).toContain('not found');
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('pages/a/unbuilt'));
+    expect(routes()).toEqual(['pages/a/home', 'pages/a/list', 'pages/a/sheet']);
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails an opening while the list cannot load, and asks again at the next one', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const offline = () => Promise.reject(new Error('offline'));
+    // The first refusal meets the fetch behind the first page, the second the first opening.
+    const later = vi
+      .fn<() => Promise<ScreenRegistry>>()
+      .mockImplementationOnce(offline)
+      .mockImplementationOnce(offline)
+      .mockResolvedValue(rest);
+    const { app, loading } = withLaterList(later);
+    const started = app.pages.start();
+    await vi.waitFor(() => expect(loading.arrive).not.toBeNull());
+    loading.arrive?.();
+    await started;
+    await app.pages.firstPageShown();
+    await vi.waitFor(() => expect(later).toHaveBeenCalledTimes(1));
+
+    const refused = await go('navigateTo', { url: '/pages/a/list' });
+    expect(refused.ok).toBe(false);
+    expect(refused.res.errMsg).toContain('failed to load');
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('pages/a/list'), expect.any(Error));
+    expect(routes()).toEqual(['pages/a/home']);
+
+    expect((await go('navigateTo', { url: '/pages/a/list' })).ok).toBe(true);
+    expect(routes()).toEqual(['pages/a/home', 'pages/a/list']);
+    expect(later).toHaveBeenCalledTimes(3);
+  });
+});
