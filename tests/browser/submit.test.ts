@@ -173,7 +173,8 @@ describe('submitting a photo', () => {
     expect(result).toMatch(
       new RegExp(`^/pages/changeFace/result\\?recordId=\\d+&gid=${TEMPLATE}&creativeType=1&`),
     );
-    expect(await received('/miniproduct/center/app/changeable/facerecordinfo')).toHaveLength(3);
+    // Three polls of the waiting page, then the result page's own ask for the record.
+    expect(await received('/miniproduct/center/app/changeable/facerecordinfo')).toHaveLength(4);
     expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 

@@ -55,6 +55,8 @@ async function standFor(index: number): Promise<StandIn> {
     settings: readSettings(env),
     testMode: true,
     distDir: `${root}/${outDir}`,
+    // Each stand-in empties its storage on a test reset, so none may share another's.
+    dataDir: `${root}/.data/browser-oss-${index}`,
     logger: false,
   });
 }

@@ -140,7 +140,7 @@ describe('every capability answers exactly once', () => {
       { code: 0, msg: '跳转失败' },
     ],
     ['appRedirectTo', {}, null, { url: 'subwindows/popupShare/popupShare' }, { code: 0, msg: '跳转失败' }],
-    ['appRedirectTo', {}, null, { url: 'pages/mine/record' }, { code: 0, msg: '跳转失败' }],
+    ['appRedirectTo', {}, null, { url: 'pages/mine/nowhere' }, { code: 0, msg: '跳转失败' }],
     ['getAppStoreReceipt', {}, null, {}, { code: 1, data: false }],
     ['getAppStoreReceipt', { profile: 'ios' }, null, {}, { code: 1, data: false }],
     [

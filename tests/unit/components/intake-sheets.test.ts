@@ -117,7 +117,7 @@ describe('c-btn-upload', () => {
       sourceType: ['album'],
     });
     chosen[0].success({ tempFilePaths: ['_doc/tmp/1_1.jpg'], tempFiles: [{ path: '_doc/tmp/1_1.jpg' }] });
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(double.navigations).toHaveLength(1));
     expect(extra()).toEqual({
       path: '_doc/tmp/1_1.jpg',
       uploadType: 'album',

@@ -381,11 +381,20 @@ describe('popup-cramera: intake events reach only the sheet that asked', () => {
     platform.$emit('changeCramera', {});
     await settle();
     expect(picks().sort()).toEqual(['album', 'camera user']);
-    expect(platform.getCurrentPages()).toHaveLength(2);
+    // Each first pick opened the crop page over both sheets; the re-picks open nothing more.
+    const routes = () => platform.getCurrentPages().map((p) => p.route);
+    await vi.waitFor(() =>
+      expect(routes()).toEqual([
+        'pages/test/host',
+        'pages/test/host',
+        'pages/cramera/tailors',
+        'pages/cramera/tailors',
+      ]),
+    );
 
     const listeners = (name: string) => bus.listenerCount(name);
     const before = ['getImage', 'upImage', 'changeImage', 'changeCramera'].map(listeners);
-    platform.navigateBack({});
+    platform.navigateBack({ delta: 3 });
     await settle(1000);
     expect(platform.getCurrentPages()).toHaveLength(1);
     expect(['getImage', 'upImage', 'changeImage', 'changeCramera'].map(listeners)).toEqual(

@@ -36,7 +36,8 @@ function setup(o: Setup = {}) {
     respond: (req) => {
       const path = new URL(req.url).pathname.replace(/^\/[a-z]+\//, '');
       let answer: Answer = { code: 404, msg: `no ${path}` };
-      if (path === pollPath) {
+      // The result page asks the same path for its record: only the waiting page's asks are polls.
+      if (path === pollPath && platform.getCurrentPages().some((p) => p.route === ROUTE)) {
         polls.push((Date.now() - t0) / 1000);
         answer = poll(polls.length, req.json);
       } else if (path === 'center/app/tovrel/getvipinfo') answer = { code: 200, data: { is_vip: 0 } };

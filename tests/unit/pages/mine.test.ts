@@ -82,7 +82,8 @@ describe('what the personal centre shows', () => {
     expect(s.$('[data-row="version"]')?.textContent).toContain('检测更新');
     expect(s.$('[data-test="display-id"]')?.textContent).toMatch(/^ID：10001\d{4}$/);
     expect(s.$('[data-test="version-label"]')?.textContent?.trim()).toBe('V2.3.0');
-    expect(s.sent('getvipinfo')).toEqual([{}]);
+    // The page's own ask and the login sheet's refresh when it is placed.
+    expect(s.sent('getvipinfo')).toEqual([{}, {}]);
     expect(s.sent('lumivohub/agreement')).toEqual([{ type: 5 }]);
   });
 
@@ -145,7 +146,7 @@ describe('the display ID', () => {
     // Back from the settings: the page asks again and keeps its digits for the same user.
     await new Promise((done) => platform.navigateBack({ complete: done }));
     await vi.advanceTimersByTimeAsync(400);
-    expect(s.sent('getvipinfo')).toHaveLength(2);
+    expect(s.sent('getvipinfo')).toHaveLength(3);
     expect(s.$('[data-test="display-id"]')?.textContent).toBe('ID：100011290');
   });
 });
@@ -230,9 +231,9 @@ describe('refresh', () => {
     expect(s.double.loading.visible).toBe(true);
     expect(webView.prefetchURL).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`/promo/.*${now}$`)));
     await vi.advanceTimersByTimeAsync(999);
-    expect(s.sent('getvipinfo')).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
     expect(s.sent('getvipinfo')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.sent('getvipinfo')).toHaveLength(3);
     expect(s.sent('lumivohub/agreement')).toHaveLength(2);
     expect(s.sent('showcreatorentrance')).toHaveLength(1);
     expect(s.double.loading.visible).toBe(false);

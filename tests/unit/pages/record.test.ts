@@ -173,7 +173,11 @@ describe('works list', () => {
 
   it('opens each work where its kind says', async () => {
     await openList();
-    for (const id of [2, 6, 9, 10]) await click(card(id).querySelector('.record-picture'));
+    // Each next page loads with its first opening, so every tap waits for its navigation.
+    for (const [i, id] of [2, 6, 9, 10].entries()) {
+      await click(card(id).querySelector('.record-picture'));
+      await vi.waitFor(() => expect(asked()).toHaveLength(i + 2));
+    }
     expect(asked().slice(1)).toEqual([
       'navigateTo /pages/changeFace/result?creativeType=1&recordId=30002&gid=502',
       'navigateTo /pages/changeFace/result?creativeType=2&recordId=30006&gid=506',
