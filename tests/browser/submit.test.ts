@@ -173,6 +173,19 @@ describe('submitting a photo', () => {
     expect(result).toMatch(
       new RegExp(`^/pages/changeFace/result\\?recordId=\\d+&gid=${TEMPLATE}&creativeType=1&`),
     );
+    // The result page takes the waiting page's place and plays the made video.
+    await until(
+      () =>
+        s.page.evaluate(() => {
+          const v = document.querySelector(
+            '[data-video-id="myVideoResult"] video',
+          ) as HTMLVideoElement | null;
+          return !!v && !v.paused && v.currentTime > 0;
+        }),
+      'the made video playing',
+    );
+    expect((await routes()).at(-1)).toBe('pages/changeFace/result');
+    expect(await routes()).not.toContain('pages/changeFace/loading');
     // Three polls of the waiting page, then the result page's own ask for the record.
     expect(await received('/miniproduct/center/app/changeable/facerecordinfo')).toHaveLength(4);
     expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
