@@ -1,12 +1,18 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CUT_OUT_PATH,
   replaceLayerPicture,
   retypeLayer,
+  type ChangeOutcome,
   type PictureDeps,
   type TextDeps,
 } from '@/common/layered/changes';
 import type { LayerRecord } from '@/common/layered/layout';
+
+// Failed steps say why on the console; the tests look at what the user sees.
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
 
 const textLayer = (): LayerRecord => ({
   type: 'text',
@@ -86,7 +92,7 @@ describe('retyping a text layer', () => {
     expect(layer).toMatchObject({ width: 200, height: 50, value_image: '_doc/text.png', font_value: '晚安' });
   });
 
-  it.each([
+  it.each<[string, Partial<TextDeps>, ChangeOutcome, string[]]>([
     ['refused by the check', { textVerify: async () => false }, 'refused', []],
     ['the check failing', { textVerify: () => Promise.reject(new Error('offline')) }, 'refused', []],
     ['no text picture', { fontText: async () => null }, 'failed', ['hide', 'toast 上传失败，请重试']],
@@ -100,7 +106,7 @@ describe('retyping a text layer', () => {
   ] as const)(
     '%s: the field shows the last accepted text, the layer is unchanged',
     async (_n, over, outcome, told) => {
-      const { deps, seen } = textDeps(over as Partial<TextDeps>);
+      const { deps, seen } = textDeps(over);
       const layer = textLayer();
       await expect(retypeLayer(deps, layer, '晚安', 40002)).resolves.toBe(outcome);
       expect(layer).toEqual(textLayer());
@@ -226,8 +232,8 @@ describe('replacing a picture', () => {
       'failed',
       'toast 上传失败，请重试',
     ],
-  ] as const)('%s leaves the layer as it was, the loading hidden', async (_n, over, outcome, told) => {
-    const { deps, seen } = pictureDeps(over as Partial<PictureDeps>);
+  ])('%s leaves the layer as it was, the loading hidden', async (_n, over, outcome, told) => {
+    const { deps, seen } = pictureDeps(over);
     const layer = front();
     await expect(replaceLayerPicture(deps, [frame, layer], layer, '_doc/pick.jpg')).resolves.toBe(outcome);
     expect(layer).toEqual(front());
