@@ -200,7 +200,8 @@ export function checkRoutes(ctx: StandInContext) {
       const text = [...body.text].slice(0, 16).join('');
       const drawn = drawFontText(text, String(body.color ?? ''), String(body.font ?? ''), body.type);
       return envelope(200, 'success', {
-        imageUrl: drawn.png.toString('base64'),
+        // A data address, as the app hands it on to be written to a local file.
+        imageUrl: `data:image/png;base64,${drawn.png.toString('base64')}`,
         width: drawn.width,
         height: drawn.height,
       });

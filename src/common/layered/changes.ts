@@ -21,6 +21,26 @@ import {
 import type { LayerRecord } from './layout';
 
 export const CUT_OUT_PATH = 'center/single/credential/getPhoto';
+/** The face check as a file upload, outside the signed client, on the content API base. */
+export const FACE_CHECK_UPLOAD_PATH = 'mini/pelkit/facecheck';
+
+/** The form fields beside the file, as the server expects them. */
+export function faceCheckFields(gid: string | number): Record<string, string> {
+  return { user: 'test', id: String(gid) };
+}
+
+/** The upload's answer body: an envelope, or null when it is no JSON record. */
+export function faceCheckAnswer(body: unknown): { code?: unknown; msg?: unknown } | null {
+  let value = body;
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as { code?: unknown }) : null;
+}
 export const UPLOAD_FAILED = '上传失败，请重试';
 
 export interface Feedback {

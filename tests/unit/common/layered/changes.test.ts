@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CUT_OUT_PATH,
+  faceCheckAnswer,
+  faceCheckFields,
   replaceLayerPicture,
   retypeLayer,
   type ChangeOutcome,
@@ -246,5 +248,21 @@ describe('replacing a picture', () => {
     const layer = behind();
     await replaceLayerPicture(deps, [layer], layer, '_doc/pick.jpg');
     expect(deps.faceCheck).toHaveBeenCalled();
+  });
+});
+
+describe('the uploaded face check', () => {
+  it('sends the fields the server expects beside the file', () => {
+    expect(faceCheckFields(40002)).toEqual({ user: 'test', id: '40002' });
+  });
+
+  it.each([
+    ['{"code":200,"msg":"success"}', { code: 200, msg: 'success' }],
+    ['{"code":501,"msg":"未检测到人脸"}', { code: 501, msg: '未检测到人脸' }],
+    ['<html>502 Bad Gateway</html>', null],
+    ['[1]', null],
+    ['', null],
+  ])('reads %s as %o', (body, answer) => {
+    expect(faceCheckAnswer(body)).toEqual(answer);
   });
 });
