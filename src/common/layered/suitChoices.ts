@@ -181,7 +181,7 @@ export interface NameChoice {
 
 /** A tap on a name: the chosen one opens the editor, any other is only chosen. */
 export function editName(state: NameChoice, entry: NameEntry, index: number): 'opened' | 'chosen' {
-  if (index !== state.editNameIndex || state.checkedName !== entry) {
+  if (index !== state.editNameIndex) {
     state.checkedName = entry;
     state.editNameIndex = index;
     return 'chosen';
