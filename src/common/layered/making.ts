@@ -54,6 +54,9 @@ export type MakeOutcome =
   /** `recordId` when a record was made before the failure: the next make fills it. */
   | { ok: false; msg: string; recordId?: string | number };
 
+/** Before a laid-out detail there is nothing to make: nothing is drawn or sent. */
+const hasSize = (w: unknown, h: unknown) => Number(w) > 0 && Number(h) > 0;
+
 class MakeFailure extends Error {
   constructor(
     readonly msg: string = MAKE_FAILED.content,
@@ -123,6 +126,7 @@ export interface PictureMake {
 /** The photo-with-text make: one canvas, one picture, `specifybackgroundupdate`. */
 export function makePicture(deps: MakeDeps, make: PictureMake): Promise<MakeOutcome> {
   return settle(async () => {
+    if (!hasSize(make.canvas_w, make.canvas_h)) throw new MakeFailure();
     const path = await composed(
       deps.port(CANVAS_IDS.background),
       layersPlan(make.domList),
@@ -205,6 +209,9 @@ async function surnameAvatar(
 export function makeSuit(deps: SuitDeps, make: SuitMake): Promise<MakeOutcome> {
   return settle(async () => {
     const l = make.layout;
+    if (!hasSize(l.canvas_w, l.canvas_h) || !hasSize(l.canvas_headerimage_w, l.canvas_headerimage_h)) {
+      throw new MakeFailure();
+    }
     const avatarPlan = async () =>
       make.avatar.kind === 'default'
         ? layersPlan(make.avatar.layers)

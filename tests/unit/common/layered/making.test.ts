@@ -149,6 +149,15 @@ describe('the photo-with-text make', () => {
     expect(outcome).toEqual({ ok: false, msg, ...(recordId ? { recordId } : { recordId: undefined }) });
   });
 
+  it('before a laid-out detail nothing is drawn or sent', async () => {
+    const { deps, log } = page();
+    await expect(run(makePicture(deps, { ...picture, canvas_w: 0, canvas_h: 0 }))).resolves.toMatchObject({
+      ok: false,
+      msg: '生成失败，请重试',
+    });
+    expect(log).toEqual([]);
+  });
+
   it('an upload without an address leaves no empty work: no record is made', async () => {
     const { deps, sent } = page({ failUpload: 'file:myCanvas' });
     await expect(run(makePicture(deps, { ...picture }))).resolves.toMatchObject({
@@ -223,6 +232,15 @@ describe('the suit make', () => {
       ['drawImage', 'local:bg.png', 0, 0, 400, 400],
       ['drawImage', 'local:_doc/surname.png', 100, 100, 200, 200],
     ]);
+  });
+
+  it('before a laid-out detail the suit draws and sends nothing', async () => {
+    const { deps, log } = page();
+    const make = defaultAvatar();
+    await expect(
+      run(makeSuit(deps, { ...make, layout: { ...make.layout, canvas_headerimage_w: 0 } })),
+    ).resolves.toMatchObject({ ok: false });
+    expect(log).toEqual([]);
   });
 
   it('a picture that fails to upload stops the make before the record: nothing is sent', async () => {
