@@ -31,6 +31,7 @@ import { siteRoutes } from './routes/site.ts';
 import { payRoutes } from './routes/pay.ts';
 import { payControlRoutes, providerRoutes } from './routes/providers.ts';
 import { discoveryControlRoutes, discoveryRoutes } from './routes/discovery.ts';
+import { editorRoutes } from './routes/editors.ts';
 import { feedControlRoutes, feedRoutes } from './routes/feeds.ts';
 import { makingRoutes } from './routes/making.ts';
 import { mediaHostRoutes } from './routes/media.ts';
@@ -221,6 +222,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   await app.register(worksRoutes(ctx));
   await app.register(discoveryRoutes(ctx));
   await app.register(feedRoutes(ctx));
+  await app.register(editorRoutes(ctx));
   if (testMode) await app.register(controlRoutes(ctx), { prefix: '/__test' });
   if (testMode) await app.register(payControlRoutes(ctx), { prefix: '/__test' });
   if (testMode) await app.register(accountControlRoutes(ctx), { prefix: '/__test' });

@@ -5,9 +5,10 @@
 //
 //   npx tsx server/src/feed-media.ts   makes them again (needs ffmpeg on PATH)
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { LAYERED_MEDIA_TYPES } from './layered-media.ts';
 
 export const FEED_MEDIA_DIR = new URL('../fixtures/feed-media/', import.meta.url);
 
@@ -26,6 +27,7 @@ export const MEDIA_TYPES: Record<string, string> = {
   'landing.mp4': 'video/mp4',
   'landing.jpg': 'image/jpeg',
   'play.png': 'image/png',
+  ...LAYERED_MEDIA_TYPES,
   'hls/clip.m3u8': 'application/vnd.apple.mpegurl',
   'hls/clip-0.m2t': 'video/mp2t',
   'hls/clip-1.m2t': 'video/mp2t',
@@ -55,7 +57,11 @@ const H264 = ['-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p'
 
 function main(): void {
   const dir = fileURLToPath(FEED_MEDIA_DIR);
-  rmSync(dir, { recursive: true, force: true });
+  // The layered templates' pictures share the folder and are drawn by editor-pictures.ts.
+  mkdirSync(dir, { recursive: true });
+  for (const entry of readdirSync(dir)) {
+    if (entry !== 'layered') rmSync(`${dir}${entry}`, { recursive: true, force: true });
+  }
   mkdirSync(`${dir}hls`, { recursive: true });
   CLIPS.forEach((clip, i) => {
     ffmpeg([

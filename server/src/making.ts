@@ -140,7 +140,7 @@ export function resultRecord(work: Work, t: ProductRecord | undefined, media: Me
         ...base,
         share_title: title,
         share_desc: '我用Lumivo做了一张图文，快来看看',
-        play_url: done ? media.picture : '',
+        play_url: done ? (work.play_url ?? media.picture) : '',
       };
     case 14:
       return { ...base, name: title, play_url: done ? media.picture : '' };
@@ -150,13 +150,14 @@ export function resultRecord(work: Work, t: ProductRecord | undefined, media: Me
         share_title: title,
         share_desc: '我的新头像和壁纸，快来一起换',
         play_url: done
-          ? JSON.stringify({
+          ? (work.play_url ??
+            JSON.stringify({
               image_one: media.suitBackground,
               image_two: media.suitAvatar,
               image_three: media.suitCard,
               network_name: '星河入梦',
               signature: '愿你眼里有光，心中有海',
-            })
+            }))
           : '',
       };
     default:
@@ -170,8 +171,20 @@ export function resultRecord(work: Work, t: ProductRecord | undefined, media: Me
   }
 }
 
+/** The card of a suit the app made: the third of its pictures. */
+function madeCard(playUrl: string | undefined): string | undefined {
+  try {
+    const card = playUrl ? (JSON.parse(playUrl) as { image_three?: unknown }).image_three : undefined;
+    return typeof card === 'string' ? card : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The picture a finished work of a picture kind shows on its card. */
-function finishedPicture(type: number, media: Media): string | undefined {
+function finishedPicture(type: number, media: Media, playUrl?: string): string | undefined {
+  if (type === 8 && playUrl) return playUrl;
+  if (type === 15 && madeCard(playUrl)) return madeCard(playUrl);
   if (type === 2) return media.drawing;
   if (type === 3) return media.portrait;
   if (type === 8 || type === 14) return media.picture;
@@ -183,7 +196,7 @@ function finishedPicture(type: number, media: Media): string | undefined {
 export function workRecord(work: Work, t: ProductRecord | undefined, media: Media) {
   const cover = t?.cover ?? '';
   const photo = work.image_url.split(',')[0] || media.photo;
-  const picture = (isDone(work) && finishedPicture(work.type, media)) || cover;
+  const picture = (isDone(work) && finishedPicture(work.type, media, work.play_url)) || cover;
   const own: Record<string, string> =
     work.type === 1
       ? { cover }

@@ -39,6 +39,10 @@ export interface Work {
   paid_type: string | null;
   /** Test control's "gone": the finished media's addresses answer 404, as expired files do. */
   media_gone?: boolean;
+  /** A layered picture's record made before its pictures: it waits for them, whatever it is asked. */
+  pending?: boolean;
+  /** What a layered picture's update stored: the picture, or the suit's JSON text. */
+  play_url?: string;
 }
 
 /** One saved face of a user. */
@@ -239,7 +243,7 @@ export class WorksState {
    * final status. Answers whether this poll made it fail.
    */
   poll(work: Work): { failedNow: boolean } {
-    if (!isMaking(work)) return { failedNow: false };
+    if (work.pending || !isMaking(work)) return { failedNow: false };
     work.polls += 1;
     if (work.polls < work.plan.polls) {
       work.status = kindCodes(work.type).making(work.polls);

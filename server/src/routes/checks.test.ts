@@ -171,6 +171,8 @@ describe('face check and text pictures (signed, the user by session)', () => {
     const { code, data } = res.json();
     expect(code).toBe(200);
     expect({ width: data.width, height: data.height }).toEqual(size);
-    expect(pictureHeader(Buffer.from(data.imageUrl, 'base64'))).toEqual({ type: 'image/png', ...size });
+    expect(data.imageUrl).toMatch(/^data:image\/png;base64,/);
+    const png = Buffer.from(data.imageUrl.slice('data:image/png;base64,'.length), 'base64');
+    expect(pictureHeader(png)).toEqual({ type: 'image/png', ...size });
   });
 });

@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bucketKeyOf, type StandInContext } from '../context.ts';
-import { envelope, pathOf } from '../http.ts';
-import { asPng, drawFontText, readFixturePictures, sha256 } from '../pictures.ts';
+import { checkSignedRequest } from '../check.ts';
+import { envelope, pathOf, queryPairs } from '../http.ts';
+import { asPng, drawFontText, pictureHeader, readFixturePictures, sha256 } from '../pictures.ts';
 import { FIXTURES_DIR } from '../state.ts';
 
 export interface CheckFixtures {
@@ -68,6 +69,29 @@ export function checkRoutes(ctx: StandInContext) {
   const ownObject = (url: unknown): Buffer | null => {
     const key = bucketKeyOf(ctx.ossOrigin, url);
     return key === null ? null : (ctx.state.objects.read(key) ?? null);
+  };
+
+  const uploadedFaceCheck = async (req: FastifyRequest) => {
+    let file: Buffer | null = null;
+    const fields: Record<string, string> = {};
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file' && part.fieldname === 'file' && !file) file = await part.toBuffer();
+        else if (part.type === 'file') part.file.resume();
+        else fields[part.fieldname] = String(part.value);
+      }
+    } catch {
+      ctx.log(`face check refused: ${pathOf(req)} (unreadable form)`);
+      return envelope(400, '请上传图片');
+    }
+    if (!file) return envelope(400, '请上传图片');
+    for (const name of ['user', 'id']) if (!fields[name]) return envelope(400, `缺少参数 ${name}`);
+    if (!pictureHeader(file)) return envelope(400, '图片格式不支持');
+    const session = ctx.state.session(tokenOf(req), Date.now());
+    const scripted = !!session && ctx.state.works.takeNoFace(session.user_id);
+    const found = !scripted && !faceless.has(sha256(file));
+    ctx.state.faceChecks.push({ user_id: session?.user_id ?? 0, id: fields.id, url: '', found });
+    return found ? envelope(200, 'success', null) : envelope(501, '未检测到人脸');
   };
 
   return async function (app: FastifyInstance): Promise<void> {
@@ -142,7 +166,17 @@ export function checkRoutes(ctx: StandInContext) {
       return envelope(200, 'success', png.toString('base64'));
     });
 
-    app.post('/miniproduct/mini/pelkit/facecheck', signed, async (req) => {
+    // Two forms on one path: the making pipeline's signed JSON (the picture by address, the
+    // session's user), and the editors' file upload, which comes outside the signed client with
+    // the fields `user` and `id` beside the file. A token, when one comes, still scripts "no face".
+    app.post('/miniproduct/mini/pelkit/facecheck', async (req, reply) => {
+      if (req.isMultipart()) return uploadedFaceCheck(req);
+      const checked = checkSignedRequest(
+        { method: req.method, headers: req.headers, body: req.rawBody, query: queryPairs(req) },
+        ctx.settings,
+        Date.now(),
+      );
+      if (!checked.ok) return reply.code(401).send(envelope(401, checked.reason));
       const session = ctx.state.session(tokenOf(req), Date.now());
       if (!session) return envelope(203, '请先登录');
       const body = bodyRecord(req);
@@ -166,7 +200,8 @@ export function checkRoutes(ctx: StandInContext) {
       const text = [...body.text].slice(0, 16).join('');
       const drawn = drawFontText(text, String(body.color ?? ''), String(body.font ?? ''), body.type);
       return envelope(200, 'success', {
-        imageUrl: drawn.png.toString('base64'),
+        // A data address, as the app hands it on to be written to a local file.
+        imageUrl: `data:image/png;base64,${drawn.png.toString('base64')}`,
         width: drawn.width,
         height: drawn.height,
       });

@@ -14,6 +14,7 @@ import {
   wholeNumber,
   type Body,
 } from './making.ts';
+import { layeredDetailFor } from './editors.ts';
 import { mediaBaseOf } from './media.ts';
 
 const absent = (v: unknown) => v === undefined || v === null || v === '';
@@ -37,6 +38,7 @@ export function feedRoutes(ctx: StandInContext) {
   const signed = { config: { signed: true } };
   const catalogue = catalogueOf(ctx);
   const media = mediaBaseOf(ctx);
+  const layered = layeredDetailFor(ctx);
 
   const templateNamed = (body: Body, name: string) => {
     const t = templateOf(ctx, requiredNumber(body, name));
@@ -53,7 +55,10 @@ export function feedRoutes(ctx: StandInContext) {
     // Anyone may look at a template: the feeds show details to logged-out users too.
     app.post('/miniproduct/center/app/tovrel/productdetailcommon', signed, async (req) => {
       const t = templateNamed(bodyRecord(req), 'product_id');
-      return envelope(200, 'success', templateDetail(t, media, catalogue.discovery.default_creator));
+      return envelope(200, 'success', {
+        ...templateDetail(t, media, catalogue.discovery.default_creator),
+        ...layered(t, req),
+      });
     });
 
     // The same count the making endpoints spend, so what a page shows is what a make will find.
