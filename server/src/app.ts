@@ -221,6 +221,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   await app.register(worksRoutes(ctx));
   await app.register(discoveryRoutes(ctx));
   await app.register(feedRoutes(ctx));
+  await app.register((await import('./routes/swipers.ts')).swiperRoutes(ctx));
   if (testMode) await app.register(controlRoutes(ctx), { prefix: '/__test' });
   if (testMode) await app.register(payControlRoutes(ctx), { prefix: '/__test' });
   if (testMode) await app.register(accountControlRoutes(ctx), { prefix: '/__test' });
