@@ -16,7 +16,11 @@ export interface AlbumQuery {
 }
 
 /** A collection's picture as the lists and the detail see it: a template of origin 5. */
-export function albumTemplate(catalogue: Catalogue, c: CollectionFixture, productId: number): ProductRecord | undefined {
+export function albumTemplate(
+  catalogue: Catalogue,
+  c: CollectionFixture,
+  productId: number,
+): ProductRecord | undefined {
   const m = c.material.find((x) => x.product_id === productId);
   if (!m) return undefined;
   const p = catalogue.albumPictures.get(productId);

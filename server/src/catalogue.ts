@@ -260,7 +260,8 @@ export class Catalogue {
     this.templates = read('templates.json');
     this.albums = read('albums.json');
     this.collections = read('collections.json');
-    for (const p of read<AlbumPictureFixture[]>('album-pictures.json')) this.albumPictures.set(p.product_id, p);
+    for (const p of read<AlbumPictureFixture[]>('album-pictures.json'))
+      this.albumPictures.set(p.product_id, p);
     this.banners = read('banners.json');
     this.homepages = read('homepages.json');
     this.discovery = read('discovery.json');

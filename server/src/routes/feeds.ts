@@ -60,7 +60,10 @@ export function feedRoutes(ctx: StandInContext) {
       if (t.origin !== 5) return envelope(200, 'success', detail);
       const session = state.session(tokenOf(req), Date.now());
       const collected = !!session && state.works.isCollected(session.user_id, t.product_id);
-      return envelope(200, 'success', { ...detail, ...albumDetailFields(catalogue, t.product_id, collected) });
+      return envelope(200, 'success', {
+        ...detail,
+        ...albumDetailFields(catalogue, t.product_id, collected),
+      });
     });
 
     // The same count the making endpoints spend, so what a page shows is what a make will find.

@@ -88,12 +88,14 @@ export function swiperRoutes(ctx: StandInContext) {
       } catch {
         throw new Refusal(400, '参数 upload_json 无效');
       }
-      if (!Array.isArray(sent) || sent.length !== faces.length) throw new Refusal(400, '参数 upload_json 无效');
+      if (!Array.isArray(sent) || sent.length !== faces.length)
+        throw new Refusal(400, '参数 upload_json 无效');
       const chosen: string[] = [];
       sent.forEach((entry, i) => {
         const face = faces[i]!;
         const e = (entry ?? {}) as { TemplateFaceID?: unknown; Url?: unknown };
-        if (String(e.TemplateFaceID) !== String(face.TemplateFaceID)) throw new Refusal(400, '参数 upload_json 无效');
+        if (String(e.TemplateFaceID) !== String(face.TemplateFaceID))
+          throw new Refusal(400, '参数 upload_json 无效');
         if (e.Url === face.Url) return;
         const url = ownPicture(e.Url, 'upload_json');
         if (!state.works.faceOf(session.user_id, url)) throw new Refusal(400, '人脸不存在，请重新选择');
@@ -147,7 +149,8 @@ export function swiperRoutes(ctx: StandInContext) {
     app.post('/miniproduct/center/app/tovrel/maker/avatarsubmit', signed, async (req) => {
       const session = sessionOf(ctx, req);
       const t = templateOf(ctx, requiredNumber(bodyRecord(req), 'product_id'));
-      if (!t || t.origin !== 5 || !ALBUM_PAGE_TYPES.includes(t.page_type)) throw new Refusal(400, '图片不存在');
+      if (!t || t.origin !== 5 || !ALBUM_PAGE_TYPES.includes(t.page_type))
+        throw new Refusal(400, '图片不存在');
       const spent = meter(ctx, session.user_id, t)();
       const work = state.works.add({
         user_id: session.user_id,
@@ -175,7 +178,8 @@ export function swiperRoutes(ctx: StandInContext) {
       const makeType = requiredNumber(body, 'make_type');
       let paidType: string | null = null;
       if (makeType === 1) {
-        if (paidCount(ctx, session.user_id, VIDEO_PACK) <= 0) throw new Refusal(400, '制作次数不足，请先购买');
+        if (paidCount(ctx, session.user_id, VIDEO_PACK) <= 0)
+          throw new Refusal(400, '制作次数不足，请先购买');
         addPaid(ctx, session.user_id, VIDEO_PACK, -1);
         paidType = VIDEO_PACK;
       } else if (makeType === 2) {
