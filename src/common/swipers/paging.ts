@@ -211,3 +211,33 @@ export function createSwiperPager<T extends { product_id?: Code }, D>(
 
   return { state, start, change, detail, shownId, isShowing, stop };
 }
+
+/** The magic image carousel asks for the detail where a run of swipes stops, this long after it. */
+export const CAROUSEL_DETAIL_MS = 100;
+
+/**
+ * The carousel's detail timer: every change replaces the pending one, so a quick run of swipes asks
+ * for one detail only; nothing runs after `stop()`.
+ */
+export function createCarouselDetail(ask: (productId: Code) => void) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let stopped = false;
+  const cancel = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  return {
+    change(productId: Code): void {
+      if (stopped) return;
+      cancel();
+      timer = setTimeout(() => {
+        timer = null;
+        ask(productId);
+      }, CAROUSEL_DETAIL_MS);
+    },
+    stop(): void {
+      stopped = true;
+      cancel();
+    },
+  };
+}

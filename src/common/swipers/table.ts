@@ -217,7 +217,7 @@ export function listCall(row: SwiperRow, params: SwiperParams, page: number): Ap
  * The entries of a list answer, or null when it is refused (in favourites mode 501 is the end of
  * the favourites). Favourites keep only those of the page's kind.
  */
-export function listEntries<T extends { type?: unknown }>(
+export function listEntries<T extends { type?: unknown; jump_path?: unknown }>(
   row: SwiperRow,
   params: SwiperParams,
   answer: { code?: unknown; msg?: unknown; data?: unknown } | null | undefined,
@@ -225,7 +225,14 @@ export function listEntries<T extends { type?: unknown }>(
   if (!answer || Number(answer.code) !== 200 || !Array.isArray(answer.data)) return null;
   const list = answer.data as T[];
   if (listMode(params) !== 'favourites') return list;
-  return list.filter((e) => row.favouriteType !== null && flag(e?.type) === row.favouriteType);
+  // Magic images are collected with the AI drawings' kind too: a favourite stays only when its
+  // route, where it has one, is this page's.
+  const route = row.route.replace(/^\//, '');
+  return list.filter((e) => {
+    if (row.favouriteType === null || flag(e?.type) !== row.favouriteType) return false;
+    const jump = (e as { jump_path?: unknown }).jump_path;
+    return typeof jump !== 'string' || jump === '' || jump.replace(/^\//, '').split('?')[0] === route;
+  });
 }
 
 /** The picture a pager item shows. */

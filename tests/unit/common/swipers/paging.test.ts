@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  createCarouselDetail,
   createSwiperPager,
   firstFollowUp,
   lookAhead,
@@ -205,5 +206,26 @@ describe('the pager against its requests', () => {
     answers[2].resolve({ product_id: 2 });
     await vi.advanceTimersByTimeAsync(600);
     expect(shown).toEqual([1, 3]);
+  });
+});
+
+describe('the magic image carousel', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks one detail for a quick run of swipes, where it stops, and none after stop', () => {
+    const asked: unknown[] = [];
+    const c = createCarouselDetail((id) => asked.push(id));
+    for (const id of [30002, 30003, 30004, 30005, 30006]) {
+      c.change(id);
+      vi.advanceTimersByTime(99);
+    }
+    expect(asked).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(asked).toEqual([30006]);
+    c.change(30007);
+    c.stop();
+    vi.advanceTimersByTime(200);
+    expect(asked).toEqual([30006]);
   });
 });

@@ -60,15 +60,19 @@ describe('the list a swiper page pages through', () => {
     expect(call).toEqual({ base, path, method: 'POST', body });
   });
 
-  it('keeps only favourites of the page kind and takes nothing from a refused answer', () => {
+  it('keeps only favourites of the page kind (a magic image is not a drawing) and nothing of a refused answer', () => {
     const params = swiperParams(aiDraw, { gid: '1', collectType: 'true' });
     const data = [
       { product_id: 1, type: 2 },
       { product_id: 2, type: '3' },
       { product_id: 3, type: '2' },
       { product_id: 4, type: 1 },
+      { product_id: 5, type: 2, jump_path: '/pages/magicImage/magicDetail?gid=5&notList=1' },
+      { product_id: 6, type: 2, jump_path: '/pages/aidraw/aidraw?gid=6' },
     ];
-    expect(listEntries(aiDraw, params, { code: 200, data })?.map((e: any) => e.product_id)).toEqual([1, 3]);
+    expect(listEntries(aiDraw, params, { code: 200, data })?.map((e: any) => e.product_id)).toEqual([
+      1, 3, 6,
+    ]);
     expect(listEntries(portrait, params, { code: 200, data })?.map((e: any) => e.product_id)).toEqual([2]);
     expect(listEntries(aiDraw, params, { code: 501, msg: '没有更多了' })).toBeNull();
   });
