@@ -221,8 +221,13 @@ describe('avatar and wallpaper albums', () => {
     const detail = await post(DETAIL, { product_id: 50002 }, a.token);
     expect(detail.data).toMatchObject({ product_id: 50002, page_type: 9, is_pay: 1, is_collect: 2 });
     expect(detail.data.content_img).toMatch(/\/cdn\/catalogue\/full-50002\.svg$/);
-    const full = await h().storage.inject({ url: new URL(detail.data.content_img).pathname });
+    const full = await h().storage.inject({
+      url: new URL(detail.data.content_img).pathname,
+      headers: { origin: h().origin },
+    });
     expect(full.statusCode).toBe(200);
+    // The app downloads it across origins, as it would from the maker's file host.
+    expect(full.headers['access-control-allow-origin']).toBe(h().origin);
     const jump_path = '/pages/product/imgDetails?gid=50002';
     expect(
       (await post(COLLECT, { gid: 50002, cover: '', type: 4, jump_path, is_collect: 1 }, a.token)).code,
