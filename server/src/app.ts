@@ -223,6 +223,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   await app.register(discoveryRoutes(ctx));
   await app.register(feedRoutes(ctx));
   await app.register(editorRoutes(ctx));
+  await app.register((await import('./routes/swipers.ts')).swiperRoutes(ctx));
   if (testMode) await app.register(controlRoutes(ctx), { prefix: '/__test' });
   if (testMode) await app.register(payControlRoutes(ctx), { prefix: '/__test' });
   if (testMode) await app.register(accountControlRoutes(ctx), { prefix: '/__test' });

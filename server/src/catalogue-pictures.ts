@@ -18,12 +18,14 @@ const SHAPES = {
   tile: { w: 79, h: 79, digits: 0.3 }, // a picture of an avatar or wallpaper collection
   avatar: { w: 56, h: 56, digits: 0.3 },
   icon: { w: 20, h: 20, digits: 0 },
+  full: { w: 360, h: 360, digits: 0.16 }, // an avatar's full picture, downloaded without watermark
+  wall: { w: 360, h: 640, digits: 0.12 }, // a wallpaper's full picture
 } as const;
 
 type Shape = keyof typeof SHAPES;
 
 /** A picture's file name: shape, dash, the record's number. */
-export const PICTURE_NAME = /^(card|square|tall|banner|topic|tile|avatar|icon)-(\d{1,9})\.svg$/;
+export const PICTURE_NAME = /^(card|square|tall|banner|topic|tile|avatar|icon|full|wall)-(\d{1,9})\.svg$/;
 
 // Segments of a seven-segment digit in a 1 × 2 cell: top, top right, bottom right, bottom,
 // bottom left, top left, middle.

@@ -57,6 +57,8 @@ export interface ProductRecord {
   lmv_app_status?: number;
   /** The template's video is also offered as an HLS playlist. */
   hls?: boolean;
+  /** The faces of a portrait set of several faces (page type 13); 2 when absent. */
+  faces?: number;
 }
 
 /** A special topic's header and share card; with `product_ids` a curated list of its own. */
@@ -118,6 +120,18 @@ export interface CollectionFixture {
   pid: number;
   name: string;
   material: CollectionPicture[];
+}
+
+/** What a picture of a collection carries besides its tile: its title, surname, flag and full picture. */
+export interface AlbumPictureFixture {
+  product_id: number;
+  /** The surname a surname search finds it by. */
+  surname: string;
+  title: string;
+  /** `VipProductFlag`: 1 within the free uses, 2 members only, else free. */
+  is_pay: number;
+  /** The full picture without watermark, which the detail page downloads. */
+  content_img: string;
 }
 
 export interface CollectionRecord extends CollectionFixture {
@@ -227,6 +241,8 @@ export class Catalogue {
   readonly templates: ProductRecord[];
   readonly albums: AlbumFixture[];
   readonly collections: CollectionFixture[];
+  /** The collections' pictures by product id. */
+  readonly albumPictures = new Map<number, AlbumPictureFixture>();
   readonly banners: SpecialTabRecord[];
   readonly homepages: HomepageFixture[];
   readonly topics = new Map<number, TopicFixture>();
@@ -244,6 +260,8 @@ export class Catalogue {
     this.templates = read('templates.json');
     this.albums = read('albums.json');
     this.collections = read('collections.json');
+    for (const p of read<AlbumPictureFixture[]>('album-pictures.json'))
+      this.albumPictures.set(p.product_id, p);
     this.banners = read('banners.json');
     this.homepages = read('homepages.json');
     this.discovery = read('discovery.json');

@@ -52,7 +52,7 @@ function shareTitle(t: ProductRecord): string {
  * creator carry `nickname` and `avatar`; the feeds take such a record as complete.
  */
 export function listRecord(t: ProductRecord, media: string) {
-  const { lmv_app_status: _status, hls: _hls, nickname, avatar, ...base } = t;
+  const { lmv_app_status: _status, hls: _hls, faces: _faces, nickname, avatar, ...base } = t;
   return {
     ...base,
     material_id: materialId(t),

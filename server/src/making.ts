@@ -92,7 +92,7 @@ export function drawTemplate(t: ProductRecord) {
 /** A portrait set with its template faces. */
 export function portraitSet(t: ProductRecord) {
   const id = portraitSetId(t);
-  const faces = t.page_type === 13 ? 2 : 1;
+  const faces = t.page_type === 13 ? (t.faces ?? 2) : 1;
   const picture = t.vertical_img ?? t.cover;
   return {
     id,

@@ -7,12 +7,13 @@
 // refuses without one; the count asked here only decides whether the pay-count popup comes first.
 
 import { reactive } from 'vue';
+import { payTypeOf, RecordType } from './paidCounts';
 import type { Code, PhotoHandoff } from './records';
 
 /** `record_type` of the makes-left request for AI characters. */
-export const CHARACTER_RECORD_TYPE = 3;
+export const CHARACTER_RECORD_TYPE = RecordType.aiCharacter;
 /** The pay-count popup's `pay_type` for AI characters. */
-export const CHARACTER_PAY_TYPE = 4;
+export const CHARACTER_PAY_TYPE = payTypeOf(CHARACTER_RECORD_TYPE);
 export const CHARACTER_UPLOAD_FOLDER = 'renwutihuan';
 export const CHARACTER_CREATIVE_TYPE = 7;
 

@@ -85,7 +85,18 @@ export const getxzinfo = (productId: Code | undefined, userId?: Code): ApiCall =
     ...(userId === undefined ? {} : { user_id: userId }),
   });
 
-/** Paid makings left of a record type (3 = AI character): `make_residue_number`. */
+/** A portrait set of several faces (page type 13): the same record as `getxzinfo`. */
+export const getxzinfomulti = (productId: Code | undefined, userId?: Code): ApiCall =>
+  post('miniproduct', 'center/app/changeable/getxzinfomulti', {
+    product_id: productId,
+    ...(userId === undefined ? {} : { user_id: userId }),
+  });
+
+/** A template's detail as every tool page asks for it. */
+export const productDetail = (productId: Code | undefined): ApiCall =>
+  post('miniproduct', 'center/app/tovrel/productdetailcommon', { product_id: productId });
+
+/** Paid makings left of a record type (see `paidCounts`): `make_residue_number`. */
 export const makeresiduenumber = (recordType: number): ApiCall =>
   post('appuser', 'aigenvideo/makeresiduenumber', { record_type: recordType });
 

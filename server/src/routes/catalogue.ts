@@ -11,6 +11,7 @@ import {
   type HomepageFixture,
   type ProductRecord,
 } from '../catalogue.ts';
+import { ALBUM_PAGE_TYPES, albumPage } from '../albums.ts';
 import { PICTURE_NAME, PICTURES_DIR } from '../catalogue-pictures.ts';
 import type { StandInContext } from '../context.ts';
 import { listRecord, materialId } from '../feeds.ts';
@@ -93,6 +94,21 @@ export function catalogueRoutes(
       throw err;
     });
 
+    /** The album form of the list: `category_id` empty (while searching) spans the whole kind. */
+    const albumList = (body: Record<string, unknown>) => {
+      const pageType = required(body, 'page_type');
+      if (!ALBUM_PAGE_TYPES.includes(pageType)) throw new FieldError('参数 page_type 无效');
+      const list = albumPage(catalogue, {
+        page_type: pageType,
+        category_id: absent(body.category_id) ? undefined : required(body, 'category_id'),
+        search: absent(body.search) ? '' : String(body.search),
+        page: required(body, 'page', 1),
+        pagesize: optional(body, 'pagesize', 20, 1, 100),
+      });
+      if (!list) throw new FieldError('分类不存在');
+      return envelope(200, 'success', list);
+    };
+
     app.post('/creator/appclient/materialcategoryv2', signed, async (req) => {
       const body = bodyRecord(req);
       // The creator homepage asks for its own categories; the home page for the whole catalogue.
@@ -134,6 +150,8 @@ export function catalogueRoutes(
     // all its categories (`category_id` empty).
     app.post('/creator/appclient/materiallistv2', signed, async (req) => {
       const body = bodyRecord(req);
+      // The album form: the pictures of an avatar or wallpaper collection, or a search of its kind.
+      if (!absent(body.page_type)) return albumList(body);
       const page = required(body, 'page', 1);
       let size = optional(body, 'pagesize', 20, 1, 100);
       const showType = optional(body, 'show_type', 1, 0, 99);

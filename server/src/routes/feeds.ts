@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { albumDetailFields } from '../albums.ts';
 import { bucketAddress, type StandInContext } from '../context.ts';
 import { templateDetail } from '../feeds.ts';
 import { envelope } from '../http.ts';
@@ -11,6 +12,7 @@ import {
   requiredNumber,
   sessionOf,
   templateOf,
+  tokenOf,
   wholeNumber,
   type Body,
 } from './making.ts';
@@ -53,11 +55,19 @@ export function feedRoutes(ctx: StandInContext) {
     });
 
     // Anyone may look at a template: the feeds show details to logged-out users too.
+    // A collection's picture adds its full picture and, for a logged-in user, the header's mark.
     app.post('/miniproduct/center/app/tovrel/productdetailcommon', signed, async (req) => {
       const t = templateNamed(bodyRecord(req), 'product_id');
-      return envelope(200, 'success', {
+      const detail = {
         ...templateDetail(t, media, catalogue.discovery.default_creator),
         ...layered(t, req),
+      };
+      if (t.origin !== 5) return envelope(200, 'success', detail);
+      const session = state.session(tokenOf(req), Date.now());
+      const collected = !!session && state.works.isCollected(session.user_id, t.product_id);
+      return envelope(200, 'success', {
+        ...detail,
+        ...albumDetailFields(catalogue, t.product_id, collected),
       });
     });
 

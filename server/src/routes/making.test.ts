@@ -269,7 +269,7 @@ describe('AI drawing and portrait submissions', () => {
     expect((await post(DRAWING_RESULT, { record_id: drawing.data.record_id }, a.token)).code).toBe(200);
     const portrait = await post(
       SUBMIT_PORTRAIT,
-      { ...(await portraitTaskData(100002)), upload_url: uploaded() },
+      { ...(await portraitTaskData(100002)), upload_url: await savedFace(a.token) },
       a.token,
     );
     expect(portrait.code).toBe(200);
@@ -279,7 +279,10 @@ describe('AI drawing and portrait submissions', () => {
     ]);
     // The portrait page itself sends only the set and the face.
     const { id } = await portraitTaskData(100004);
-    expect((await post(SUBMIT_PORTRAIT, { id, upload_url: uploaded() }, a.token)).code).toBe(501);
+    const face = await savedFace(a.token);
+    expect((await post(SUBMIT_PORTRAIT, { id, upload_url: face }, a.token)).code).toBe(501);
+    // Only a face the user saved.
+    expect((await post(SUBMIT_PORTRAIT, { id, upload_url: uploaded() }, a.token)).code).toBe(400);
   });
 
   it.each([

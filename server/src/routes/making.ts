@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { albumTemplate } from '../albums.ts';
 import { Catalogue, type ProductRecord } from '../catalogue.ts';
 import { bucketKeyOf, type StandInContext } from '../context.ts';
 import { envelope } from '../http.ts';
@@ -74,24 +75,8 @@ export function templateOf(ctx: StandInContext, productId: number | undefined): 
   const t = catalogue.templates.find((x) => x.product_id === productId);
   if (t) return t;
   for (const c of catalogue.collections) {
-    const m = c.material.find((x) => x.product_id === productId);
-    if (m) {
-      return {
-        product_id: m.product_id,
-        type: 1,
-        origin: 5,
-        page_type: m.page_type,
-        is_pay: 0,
-        is_vip_product: 0,
-        category_id: c.category_id,
-        path: '',
-        title: c.name,
-        cover: m.cover,
-        img: m.cover,
-        is_top: 0,
-        is_new: 0,
-      };
-    }
+    const picture = albumTemplate(catalogue, c, productId);
+    if (picture) return picture;
   }
   return undefined;
 }
@@ -128,7 +113,7 @@ export function addPaid(ctx: StandInContext, userId: number, payType: string, de
  * kinds sold in packs) one bought use. Returns what was spent so nothing is taken before the
  * submission is known to go through.
  */
-function meter(
+export function meter(
   ctx: StandInContext,
   userId: number,
   t: ProductRecord,
@@ -259,6 +244,8 @@ export function makingRoutes(ctx: StandInContext) {
         throw new Refusal(400, '模板参数无效');
       }
       const image = ownPicture(body.upload_url, 'upload_url');
+      // Only a face the user saved: the crop page saves each face before it submits it.
+      if (!state.works.faceOf(session.user_id, image)) throw new Refusal(400, '人脸不存在，请重新选择');
       if (state.works.hasMaking(session.user_id, 3)) {
         return envelope(501, '您有作品正在制作中，请稍后再试');
       }
