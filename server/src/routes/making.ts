@@ -128,7 +128,7 @@ export function addPaid(ctx: StandInContext, userId: number, payType: string, de
  * kinds sold in packs) one bought use. Returns what was spent so nothing is taken before the
  * submission is known to go through.
  */
-function meter(
+export function meter(
   ctx: StandInContext,
   userId: number,
   t: ProductRecord,
