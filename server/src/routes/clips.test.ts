@@ -378,3 +378,31 @@ describe('submitting a dubbing task', () => {
     });
   });
 });
+
+describe('the snapshot of a stored video', () => {
+  const SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg,w_0,h_0,m_fast';
+  const get = (url: string) =>
+    h().storage.inject({ method: 'GET', url: new URL(url).pathname + new URL(url).search });
+
+  it('answers a JPEG for a video and the video itself without the suffix', async () => {
+    const video = upload('video/mp4');
+    const snap = await get(video + SNAPSHOT);
+    expect(snap.statusCode).toBe(200);
+    expect(snap.headers['content-type']).toBe('image/jpeg');
+    expect(snap.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(snap.headers['access-control-allow-origin']).toBe(h().origin);
+    const plain = await get(video);
+    expect(plain.headers['content-type']).toBe('video/mp4');
+  });
+
+  it.each([
+    ['a picture', 'image/jpeg', SNAPSHOT, 400],
+    ['another process', 'video/mp4', '?x-oss-process=image/resize,w_100', 400],
+  ])('refuses %s', async (_n, type, suffix, status) => {
+    expect((await get(upload(type) + suffix)).statusCode).toBe(status);
+  });
+
+  it('answers no snapshot of an object the bucket does not hold', async () => {
+    expect((await get(`${bucketAddress(h().ossOrigin)}/lmvapp/none.mp4${SNAPSHOT}`)).statusCode).toBe(404);
+  });
+});
