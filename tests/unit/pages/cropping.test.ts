@@ -42,7 +42,7 @@ const routes = () => platform.getCurrentPages().map((p) => p.route);
 const sent = (path: string) => double.requests.filter((r) => pathOf(r.url) === path).map((r) => r.json);
 const toasts = () => double.toasts.map((t) => t.title);
 
-async function open(query: Record<string, unknown>) {
+async function open(query: Record<string, string | number>) {
   await new Promise((done) => platform.reLaunch({ url: `/${BELOW}`, complete: done }));
   await new Promise((done) => platform.navigateTo({ url: `/${buildRoute(ROUTE, query)}`, complete: done }));
   await settle(400);
