@@ -236,3 +236,25 @@ export function singlePhotoSize(width: number, height: number): { width: number;
   }
   return { width: w, height: h };
 }
+
+/** The preview's height while no keyboard shows. */
+export const PREVIEW_HEIGHT_PX = 470;
+/** A keyboard lower than this counts as hidden. */
+const KEYBOARD_SHOWN_PX = 20;
+
+/**
+ * The editor's layout for a keyboard height: the text input stands on the keyboard and the
+ * preview shrinks above it; a keyboard below 20 px counts as hidden and closes the input.
+ */
+export function keyboardLayout(heightPx: number): { inputOpen: boolean; inputH: number; pageHeight: string } {
+  const h = Number(heightPx) || 0;
+  if (h < KEYBOARD_SHOWN_PX) return { inputOpen: false, inputH: h, pageHeight: `${PREVIEW_HEIGHT_PX}px` };
+  return { inputOpen: true, inputH: h, pageHeight: `${PREVIEW_HEIGHT_PX - h}px` };
+}
+
+/** The preview's progress bar, rpx of the 750 across. */
+export function progressWidth(position: number, duration: number): number {
+  return duration > 0 && Number.isFinite(position)
+    ? Math.min(750, Math.max(0, (position / duration) * 750))
+    : 0;
+}

@@ -3,6 +3,8 @@ import {
   emptySlot,
   isFaceSlot,
   isNearSquare,
+  keyboardLayout,
+  progressWidth,
   isSinglePhotoTemplate,
   readClipTemplate,
   recordingLimit,
@@ -206,5 +208,24 @@ describe('the photo of a single-photo template', () => {
     [800, 2000, { width: 288, height: 720 }],
   ])('%d × %d is placed at %o', (w, h, size) => {
     expect(singlePhotoSize(w, h)).toEqual(size);
+  });
+});
+
+describe('the editor around its slots', () => {
+  it.each([
+    [0, { inputOpen: false, inputH: 0, pageHeight: '470px' }],
+    [19, { inputOpen: false, inputH: 19, pageHeight: '470px' }],
+    [300, { inputOpen: true, inputH: 300, pageHeight: '170px' }],
+  ])('a keyboard of %d px lays the editor out as %o', (h, layout) => {
+    expect(keyboardLayout(h)).toEqual(layout);
+  });
+
+  it.each([
+    [1, 4, 187.5],
+    [4, 4, 750],
+    [5, 4, 750],
+    [1, 0, 0],
+  ])('a preview at %d s of %d s fills %d rpx of its bar', (at, of, width) => {
+    expect(progressWidth(at, of)).toBe(width);
   });
 });
