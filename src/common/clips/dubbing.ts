@@ -381,3 +381,31 @@ function previewEffects(state: DubState): DubEffect[] {
     ? [{ type: 'playPreview', url: state.dubUrl, volume: previewVolume(state.slider) }]
     : [];
 }
+
+// ---- What the dubbing page tells the rest of the app ----
+
+export const DUB_ROUTE = 'pages/product/dubDetail';
+/** The favourites' kind of a dubbing template. */
+export const DUB_COLLECT_TYPE = 4;
+/** The share landing's kind of a dubbing template. */
+export const DUB_LANDING_TYPE = 15;
+
+/** The route a favourite and a share landing reopen the page by. */
+export const dubJumpPath = (productId: unknown, pageType: unknown) =>
+  `/${DUB_ROUTE}?gid=${encodeURIComponent(String(productId ?? ''))}&page_type=${encodeURIComponent(String(pageType ?? ''))}`;
+
+/** The share card's link: the landing page with the template and the encoded route back. */
+export function dubShareLink(shareH5Url: string, productId: unknown, pageType: unknown): string {
+  const id = encodeURIComponent(String(productId ?? ''));
+  return (
+    `${shareH5Url}pages/shareH5/videoH5?type=${DUB_LANDING_TYPE}&product_id=${id}` +
+    `&path=${encodeURIComponent(dubJumpPath(productId, pageType))}`
+  );
+}
+
+/** The waiting page's query after a submission. */
+export const dubWaitingQuery = (recordId: string, gid: string) => ({
+  creativeType: DUB_CREATIVE_TYPE,
+  recordId,
+  gid,
+});

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   audioTrack,
+  dubJumpPath,
+  dubShareLink,
   dubStep,
+  dubWaitingQuery,
   dubSubmitData,
   freeCountOf,
   initialDubState,
@@ -269,5 +272,23 @@ describe('after a recording', () => {
     const recording = run([...countdown, ...seconds(6)]);
     const closed = run([{ type: 'close' }, stopped], recording.state);
     expect(closed.types).toEqual(['stopCountdown', 'stopCounter', 'stopRecorder', 'stopAudio', 'stopVideo']);
+  });
+});
+
+describe('links of the dubbing page', () => {
+  it('reopens by its route with the template and page type, and shares a landing of kind 15', () => {
+    expect(dubJumpPath(70002, 7)).toBe('/pages/product/dubDetail?gid=70002&page_type=7');
+    const link = new URL(dubShareLink('https://share.test/h5/', 3712499, 6));
+    expect(link.pathname).toBe('/h5/pages/shareH5/videoH5');
+    expect([...link.searchParams]).toEqual([
+      ['type', '15'],
+      ['product_id', '3712499'],
+      ['path', '/pages/product/dubDetail?gid=3712499&page_type=6'],
+    ]);
+    expect(dubWaitingQuery('800123', '70002')).toEqual({
+      creativeType: 10,
+      recordId: '800123',
+      gid: '70002',
+    });
   });
 });
