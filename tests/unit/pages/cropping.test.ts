@@ -117,10 +117,17 @@ describe('the photo framing page', () => {
     });
   });
 
-  it('a failed export says "裁剪失败" and the page stays', async () => {
+  it.each([
+    ['a failed export', () => double.canvas.failNextExport()],
+    ['the unframed photo handed back', () => (vm().$refs.tailoring.getCropperImage = (cb: any) => cb(photo))],
+    [
+      'a path that is no file of the app',
+      () => (vm().$refs.tailoring.getCropperImage = (cb: any) => cb('/etc/x.png')),
+    ],
+  ])('%s says "裁剪失败" and the page stays', async (_n, arrange) => {
     setup();
     await open({ path: encodeURIComponent(photo), requestId: 'r3' });
-    double.canvas.failNextExport();
+    arrange();
     await confirm();
     expect(toasts()).toContain('裁剪失败');
     expect(routes()).toEqual([BELOW, ROUTE]);
