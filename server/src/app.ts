@@ -23,6 +23,7 @@ import { cataloguePictureRoutes, catalogueRoutes } from './routes/catalogue.ts';
 import { helperRoutes } from './routes/helpers.ts';
 import { adRoutes } from './routes/ads.ts';
 import { checkRoutes } from './routes/checks.ts';
+import { clipFileRoutes, clipRoutes } from './routes/clips.ts';
 import { controlRoutes } from './routes/control.ts';
 import { frontendRoutes, type Frontend } from './routes/frontend.ts';
 import { logHostPattern, logRoutes, allowTrackingCors } from './routes/logs.ts';
@@ -224,6 +225,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   await app.register(feedRoutes(ctx));
   await app.register(editorRoutes(ctx));
   await app.register((await import('./routes/swipers.ts')).swiperRoutes(ctx));
+  await app.register(clipRoutes(ctx));
   if (testMode) await app.register(controlRoutes(ctx), { prefix: '/__test' });
   if (testMode) await app.register(payControlRoutes(ctx), { prefix: '/__test' });
   if (testMode) await app.register(accountControlRoutes(ctx), { prefix: '/__test' });
@@ -249,6 +251,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   const media = fastifyFor(sink);
   media.setNotFoundHandler((req, reply) => sendNotFound(req, reply, log));
   await media.register(mediaHostRoutes(ctx));
+  await media.register(clipFileRoutes(ctx));
 
   await Promise.all([app.ready(), webApps.ready(), storage.ready(), media.ready()]);
   return { app, webApps, storage, media, state, settings, origin, webAppOrigin, ossOrigin, mediaOrigin };

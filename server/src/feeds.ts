@@ -2,6 +2,7 @@
 // and the HLS playlist on the media host), the list record of any template, and the detail record
 // the feeds and tool pages ask for.
 import type { DiscoveryFixture, ProductRecord } from './catalogue.ts';
+import { clipDetailFields } from './clips.ts';
 import { CLIP_MICROSECONDS, CLIPS } from './feed-media.ts';
 
 /** The kinds shown as full-screen videos: face swap, selected videos, template videos, AI characters. */
@@ -84,5 +85,6 @@ export function templateDetail(t: ProductRecord, media: string, creator: Creator
     nickname,
     avatar,
     ...(isFeedKind(t) ? { ...feedMedia(t, media), imga: avatar } : {}),
+    ...clipDetailFields(t, media),
   };
 }

@@ -1,9 +1,16 @@
 import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BUCKET, bucketAddress, type StandInContext } from '../context.ts';
+import { FEED_MEDIA_DIR } from '../feed-media.ts';
 import { envelope, escapeXml, pathOf, queryPairs, sendCanned } from '../http.ts';
 import { checkPostPolicy, issueUploadSignature, MAX_UPLOAD_BYTES, type PolicyKeys } from '../policy.ts';
+
+/** The one video process the app asks for: a JPEG of the first frame at the video's own size. */
+const VIDEO_SNAPSHOT = 'video/snapshot,t_0,f_jpg,w_0,h_0,m_fast';
+// Every stored video answers the same fixed frame: the stand-in decodes no video.
+const SNAPSHOT_FRAME = new URL('clip-1.jpg', FEED_MEDIA_DIR);
 
 const ACLS = new Set(['public-read', 'public-read-write', 'private', 'default']);
 
@@ -256,6 +263,16 @@ export function objectStorageRoutes(ctx: StandInContext) {
       // Objects without their own public ACL take the bucket's, which is private.
       if (meta.acl !== 'public-read' && meta.acl !== 'public-read-write') {
         return ossError(req, reply, ctx, 403, 'AccessDenied', 'You have no right to access this object.');
+      }
+      // The storage's video processing: the first-frame snapshot the clip editor shows as a tile.
+      const process = queryPairs(req).find(([name]) => name === 'x-oss-process')?.[1];
+      if (process !== undefined) {
+        if (process !== VIDEO_SNAPSHOT || !meta.contentType.startsWith('video/')) {
+          return ossError(req, reply, ctx, 400, 'InvalidArgument', 'The process parameter is not supported.');
+        }
+        return allowApp(reply)
+          .type('image/jpeg')
+          .send(await readFile(SNAPSHOT_FRAME));
       }
       allowApp(reply)
         .type(meta.contentType)
