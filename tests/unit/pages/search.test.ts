@@ -149,6 +149,34 @@ describe('search page', () => {
     expect(s.$('[data-test="tip"]')?.textContent).toContain('请输入你想生成的风格');
   });
 
+  it.each([
+    [true, { img: 'i.png', url: 'u.png' }, 'i.png'],
+    [true, { img: '', url: 'u.png' }, 'u.png'],
+    [true, { img: '', url: '' }, 'c.png'],
+    [false, { img: 'i.png', url: 'u.png' }, 'c.png'],
+  ])('draws a card on iOS %s from the right picture %j, with its badges', async (ios, pictures, shown) => {
+    const cards = [
+      rec(1, { ...pictures, cover: 'c.png', origin: 1, is_new: 1 }),
+      rec(2, { origin: 2, is_pay: 2, title: '' }),
+      rec(3, { origin: 10 }),
+    ];
+    s = screen({ server: { ...server, [LIST]: () => ({ code: 200, data: cards }) } });
+    installMember('$iosVersion', () => ios);
+    await s.open(`/${ROUTE}?keyword=x`);
+    await vi.waitFor(() => expect(s.$('.search-card')).not.toBeNull(), { timeout: 10000 });
+    const card = (id: number) => s.$(`.search-card[data-product="${id}"]`)!;
+    expect(card(1).querySelector('.search-picture')?.getAttribute('src')).toBe(shown);
+    const badges = (id: number) =>
+      [
+        card(id).querySelector('[alt="视频"]') && 'camera',
+        card(id).querySelector('[alt="图片"]') && 'album',
+        card(id).querySelector('.search-vip') && 'vip',
+        card(id).querySelector('.search-new') && 'new',
+        card(id).querySelector('.search-name') && 'title',
+      ].filter(Boolean);
+    expect([1, 2, 3].map(badges)).toEqual([['camera', 'new', 'title'], ['album', 'vip'], ['title']]);
+  });
+
   it('caches an AI-character template and opens its feed at page 0 from the first row', async () => {
     const character = rec(7, { origin: 14, is_pay: 2 });
     s = screen({ server: { ...server, [LIST]: () => ({ code: 200, data: [character] }) } });
