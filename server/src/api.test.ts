@@ -120,13 +120,22 @@ describe('signed content-server requests', () => {
     }
   });
 
-  it('takes the install channel from the settings on Android', async () => {
+  it('takes the install channel from the settings on Android, and those of the other packages', async () => {
     const custom = { ...settings, installChannel: 'c2002' };
     await harnessOf.restart({ settings: custom });
     const ok = await post(LAUNCH, signedPost({}, {}, custom));
     expect(ok.body.code).toBe(200);
-    const req = signedPost({}, {}, settings); // signed with c1001
-    expect((await post(LAUNCH, req)).body.msg).toBe('channel mismatch');
+    for (const [installChannel, answer] of [
+      ['c1006', 'success'],
+      ['c9999', 'channel mismatch'],
+    ] as const) {
+      const req = signedPost({}, {}, { ...settings, installChannel });
+      expect((await post(LAUNCH, req)).body.msg).toBe(answer);
+    }
+    // An iOS request carries the App Store's channel only.
+    const ios = signedPost({}, { os: 1 }, settings);
+    ios.headers.channel = 'c1006';
+    expect((await post(LAUNCH, ios)).body.msg).not.toBe('success');
   });
 
   it('records each request with the outcome of its check', async () => {

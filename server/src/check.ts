@@ -26,6 +26,11 @@ export const MAX_CLOCK_SKEW_SECONDS = 300;
 
 export const IOS_CHANNEL = '800001';
 export const DEFAULT_ANDROID_CHANNEL = 'c1001';
+/**
+ * Channels of the app's other Android packages, which the server serves too: the app shows the
+ * real-name gate on "c1001" and the notice bar on "c1006", and a browser run may be either.
+ */
+export const PACKAGE_CHANNELS: readonly string[] = ['c1001', 'c1006'];
 
 export type CheckOutcome = { ok: true } | { ok: false; reason: string };
 
@@ -59,7 +64,8 @@ export function checkSignedRequest(req: SignedRequest, settings: BuildSettings, 
   if (h.version !== settings.appVersion) return { ok: false, reason: 'version mismatch' };
   if (h.os !== '1' && h.os !== '2') return { ok: false, reason: 'os must be 1 or 2' };
   const channel = h.os === '1' ? IOS_CHANNEL : settings.installChannel || DEFAULT_ANDROID_CHANNEL;
-  if (h.channel !== channel) return { ok: false, reason: 'channel mismatch' };
+  const android = h.os !== '1' && PACKAGE_CHANNELS.includes(h.channel);
+  if (h.channel !== channel && !android) return { ok: false, reason: 'channel mismatch' };
   if (!/^\d+$/.test(h.timestamp)) return { ok: false, reason: 'timestamp is not whole seconds' };
   if (Math.abs(Number(h.timestamp) - Math.floor(nowMs / 1000)) > MAX_CLOCK_SKEW_SECONDS) {
     return { ok: false, reason: 'timestamp out of range' };

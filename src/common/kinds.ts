@@ -206,8 +206,13 @@ const FORMS: Readonly<Record<RoutingFormName, RoutingForm>> = {
     },
     cached: ['aiCharacter'],
     category: () => 'record',
-    // Pages are numbered from 1 here too: the card's page of 20 in the order the columns show.
-    page: (_t, ctx) => listPage(ctx, 20),
+    // The card's page of 20 in the order the columns show; the AI-character feed is given the
+    // card's row pair instead (2c for the card at row c), so its first row asks for page 0.
+    page: (t, ctx) => {
+      if (t !== 'aiCharacter') return listPage(ctx, 20);
+      const row = Math.floor(Math.max(0, ctx.index ?? 0) / 2);
+      return Math.ceil((2 * row) / 20);
+    },
     pageSize: () => 20,
     slideMs: (t) => (t === 'aiVideo' || t === 'aiCharacter' ? 300 : 200),
     albumLists: false,
@@ -229,7 +234,8 @@ const FORMS: Readonly<Record<RoutingFormName, RoutingForm>> = {
     slideMs: (t) => (t === 'aiVideo' ? 300 : 200),
     albumLists: false,
     magicOfAnyType: false,
-    webProduct: null,
+    // A web product goes to the product web app as on the template lists, never as a page route.
+    webProduct: 'codeword',
   },
 };
 

@@ -36,3 +36,19 @@ export function reviewLinks(osName: unknown, ids: StoreIds): [string, string] {
     `https://apps.apple.com/app/id${id}`,
   ];
 }
+
+/** The App Store's web host of the rate-the-app sheet's two links. */
+export const APP_STORE_SITE = 'https://apps.apple.com';
+
+/**
+ * The rate-the-app sheet's two links, tried in order: on Android those of the personal centre; on
+ * iOS the App Store's write-a-review page, then the app's page.
+ */
+export function rateLinks(osName: unknown, ids: StoreIds): [string, string] {
+  if (String(osName ?? '').toLowerCase() === 'android') return reviewLinks(osName, ids);
+  const id = encodeURIComponent(ids.StoreId);
+  return [
+    `${APP_STORE_SITE}/us/app/your-app-name/id${id}?mt=8&action=write-review`,
+    `${APP_STORE_SITE}/app/${id}`,
+  ];
+}

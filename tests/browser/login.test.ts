@@ -85,9 +85,10 @@ describe('consent and login in a real browser', () => {
     await page.click('button:text-is("同意并继续")');
     await page.waitForSelector('[data-route="pages/index/index"]');
     expect(await page.$('.lmv-privacy')).toBeNull();
-    // The platform's acceptance is its own; the app's consent keys are not written by it.
+    // The platform's acceptance is its own; the app's consent is recorded by the home page's
+    // privacy sheet, silently on Android, once its text request has answered.
     expect(await page.evaluate((k) => localStorage.getItem(k), PRIVACY_ACCEPTED.key)).toBe('accepted');
-    expect(await stored(page, 'isAgreePolicy')).toBeNull();
+    await until(async () => (await stored(page, 'isAgreePolicy')) === true, 'the consent recorded');
     await page.reload();
     await page.waitForSelector('[data-route="pages/index/index"]');
     expect(await page.$('.lmv-privacy')).toBeNull();

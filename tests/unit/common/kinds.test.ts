@@ -249,10 +249,21 @@ describe('routing table of template cards', () => {
       ),
     ],
     [
-      'search: the AI character feed of the first row starts at page 1',
+      'search: the AI character feed of the first row gets page 0',
       'search',
       rec(1, 14),
-      searchCtx(0),
+      searchCtx(1),
+      page(
+        '/pages/aiCharacter/detail?gid=101&category_id=9&show_type=3&sort_by=4&page_type=3&page=0&is_pay=2',
+        300,
+        true,
+      ),
+    ],
+    [
+      'search: the AI character feed of the 11th row (c = 10) gets page 1',
+      'search',
+      rec(1, 14),
+      searchCtx(21),
       page(
         '/pages/aiCharacter/detail?gid=101&category_id=9&show_type=3&sort_by=4&page_type=3&page=1&is_pay=2',
         300,
@@ -307,11 +318,11 @@ describe('routing table of template cards', () => {
       ),
     ],
     [
-      'topic: a web product opens its path as a page route',
+      'topic: a web product goes to the product web app with the passphrase',
       'special',
-      rec(3, 12, { path: 'pages/make/index' }),
+      rec(3, 12, { path: 'pages/make/index?product_id=1' }),
       topicCtx(0),
-      { kind: 'path', path: 'pages/make/index' },
+      { kind: 'web', path: 'pages/make/index?product_id=1', codeword: true },
     ],
     ['topic: dubbing opens nothing', 'special', rec(1, 7), topicCtx(0), { kind: 'none' }],
   ])('%s', (_what, form, record, ctx, expected) => {

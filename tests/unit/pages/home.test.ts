@@ -54,6 +54,11 @@ async function openHome(
   platform.reLaunch({ url: options.url ?? '/pages/index/index' });
   // The first opening compiles the page's chunk, which takes a while on a busy machine.
   await vi.waitFor(() => expect(document.querySelector('.home')).not.toBeNull(), { timeout: 10000 });
+  // The lists load once the start-up gates have asked for the bound passphrase.
+  await vi.waitFor(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked('appclient/materialcategoryv2')).not.toEqual([]);
+  });
   await vi.advanceTimersByTimeAsync(0);
 }
 
@@ -71,6 +76,8 @@ describe('home page', () => {
   // than a page may wait for its first render, so it is loaded before the first test.
   beforeAll(async () => {
     await import('@/pages/index/index.vue');
+    await import('@/common/homeGates');
+    await import('@/common/pullRefresh');
   });
   beforeEach(() => {
     vi.useFakeTimers();
@@ -179,6 +186,10 @@ describe('home page', () => {
     platform.reLaunch({ url: '/pages/index/index' });
     // The first opening compiles the page's chunk, which takes a while on a busy machine.
     await vi.waitFor(() => expect(document.querySelector('.home')).not.toBeNull(), { timeout: 10000 });
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked('appclient/materialcategoryv2')).not.toEqual([]);
+    });
     await vi.advanceTimersByTimeAsync(0);
     const vip = () => (home().querySelector('.home-icon-vip') as HTMLElement).style.left;
     const search = () => home().querySelector('.home-icon-search') as HTMLElement;

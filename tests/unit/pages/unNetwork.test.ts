@@ -46,8 +46,10 @@ describe('no-network page', () => {
     await vi.waitFor(() =>
       expect(double.navigations.at(-1)).toMatchObject({ type: 'reLaunch', url: '/pages/index/index' }),
     );
-    // The retry itself asks the server nothing; what follows is the home page loading its lists.
-    expect(double.requests.filter((r) => !r.url.includes('/creator/'))).toHaveLength(0);
+    // The retry itself asks the server nothing; what follows is the home page starting: its lists,
+    // the bound passphrase, the privacy text and the version its sheets ask for.
+    const homeStart = ['/creator/', 'user/getuserbindcodeword', 'lumivohub/agreement', 'tovrel/checkversion'];
+    expect(double.requests.filter((r) => !homeStart.some((p) => r.url.includes(p)))).toHaveLength(0);
   });
 
   it('does nothing when the network type cannot be read', async () => {
