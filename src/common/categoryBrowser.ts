@@ -65,6 +65,8 @@ export interface CategoryBrowserConfig {
    * asks for nothing.
    */
   beforePageRequest?(category: BrowserCategory): boolean | void;
+  /** The end of the scroll pages this category on past its end mark. */
+  pagesPastEnd?(category: BrowserCategory): boolean;
 }
 
 export interface CategoryBrowserDeps {
@@ -445,7 +447,7 @@ export function createCategoryBrowser(
     if (config.pagingWaitsForFirstLoad && state.firstLoad) return;
     const i = state.current;
     const c = category(i);
-    if (!c || c.noMore) return;
+    if (!c || (c.noMore && !config.pagesPastEnd?.(c))) return;
     if (!isSon(c) || bookOf(i).own) {
       await requestPage(i);
       return;

@@ -32,6 +32,8 @@ export interface CreatorView {
   allCategories(): boolean;
 }
 
+const isAlbumList = (category: { product_type?: unknown }) => sameCode(category.product_type, 2);
+
 /** The home page's category browser, configured as the creator homepage's works tab. */
 export function creatorBrowserConfig(view: CreatorView): CategoryBrowserConfig {
   const scoped = () => ({ homepage_id: view.homepageIdNow(), search: view.searchText() });
@@ -52,10 +54,11 @@ export function creatorBrowserConfig(view: CreatorView): CategoryBrowserConfig {
     templateFields: scoped,
     albumFields: scoped,
     allCategories: view.allCategories,
+    // Without a search an album list is asked for its next page at every end of the scroll,
+    // however short its last page was; a searched one ends where its matches end.
+    pagesPastEnd: (category) => isAlbumList(category) && !view.searchText(),
     beforePageRequest(category) {
-      if (!sameCode(category.product_type, 2)) return;
-      // Without a search an album list is asked for its next page at every end of the scroll,
-      // however short its last page was; a searched one ends where its matches end.
+      if (!isAlbumList(category)) return;
       if (!view.searchText()) category.noMore = false;
       else if (category.noMore) return false;
     },
