@@ -310,6 +310,22 @@ describe('passphrase landing page', () => {
       expect(platform.getStorageSync('isAgreePolicy')).toBe(true);
       expect(sheet().showPopup).toBe(true);
     });
+
+    it('on iOS shows the privacy sheet once its text is there; only the accept tap opens the login sheet', async () => {
+      await open(NEW, {
+        profile: 'ios',
+        login: false,
+        storage: { isAgreePolicy: false },
+        server: {
+          'center/app/lumivohub/agreement': () => ({ code: 200, data: { content: '<p>隐私政策</p>' } }),
+        },
+      });
+      expect(s.$('[data-test="policy-sheet"]')).not.toBeNull();
+      expect(sheet().showPopup).toBe(false);
+      await tap('[data-test="policy-accept"]');
+      expect(platform.getStorageSync('isAgreePolicy')).toBe(true);
+      expect(sheet().showPopup).toBe(true);
+    });
   });
 
   describe('after a login in the sheet', () => {
@@ -354,7 +370,7 @@ describe('passphrase landing page', () => {
       expect(platform.getStorageSync('codeword') ?? '').toBe(codeword);
     });
 
-    it('the bound passphrase does nothing once another page is on top', async () => {
+    it('the bound passphrase is stored but replaces nothing once another page is on top', async () => {
       let answer: (v: unknown) => void = () => undefined;
       await open(NEW, {
         server: { 'user/getuserbindcodeword': () => new Promise((r) => (answer = r)) as never },
@@ -366,7 +382,7 @@ describe('passphrase landing page', () => {
       answer({ code: 200, data: { codeword: 'XL2025' } });
       await vi.advanceTimersByTimeAsync(0);
       expect(opened('redirectTo')).toEqual([]);
-      expect(platform.getStorageSync('codeword')).toBeFalsy();
+      expect(platform.getStorageSync('codeword')).toBe('XL2025');
     });
   });
 
