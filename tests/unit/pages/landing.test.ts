@@ -67,7 +67,7 @@ async function settle(ms = 400) {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-const landing = () => s.vm().$refs.landing;
+const landing = () => s.vm().$refs.popupLogin;
 const sheet = () => landing().$refs.popupLogin;
 /** Pages asked for since the page opened (whether or not their screens are built yet). */
 const opened = (type = 'navigateTo') =>
@@ -292,6 +292,13 @@ describe('passphrase landing page', () => {
         expect(opened()).toEqual([outcome]);
         expect(track.mock.calls.some(([e]) => e === 'btn_open_vip')).toBe(action === 'vip');
       }
+    });
+
+    it("answers a resident web view's login request through the page's login reference", async () => {
+      await open(NEW, { login: false });
+      (s.vm().$refs.popupLogin as { open: () => void }).open();
+      await settle();
+      expect(sheet().showPopup).toBe(true);
     });
 
     it('hides the membership icon when hidden_entries holds 101', async () => {
