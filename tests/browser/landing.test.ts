@@ -212,4 +212,41 @@ describe('passphrase landing page', () => {
     await page().waitForSelector('.creator-empty:has-text("暂无相关内容哦~")');
     expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
+  it('logged out, the menu asks for a login; a user with a bound passphrase then lands on the home page', async () => {
+    await control('pay/bind', { user_id: 10001, codeword: KNOWN_PASSPHRASE });
+    await openLanding();
+    const the = (test: string) => page().locator(`[data-test="${test}"]`).first();
+    await page().click('.landing-menu');
+    // On Android the privacy sheet records the consent the first-launch prompt took, unseen.
+    await the('login-sheet').waitFor();
+    await the('phone').click();
+    await the('mobile').fill('13800138001');
+    await the('get-code').click();
+    const prompt = page().locator('[data-test="agreement-prompt"]');
+    await prompt.waitFor();
+    await the('agree').click();
+    await toast('验证码已发送，10分钟内有效');
+    await the('captcha').fill((await control<{ code: string }>('account/sms?mobile=13800138001')).code);
+    await the('login').click();
+    await toast('登录成功');
+    const stack = () =>
+      page().evaluate(() =>
+        __lumivo.platform
+          .getCurrentPages()
+          .map((p: any) => p.route)
+          .join(),
+      );
+    await until(
+      async () => (await stack()) === 'pages/index/index',
+      'the home page in place of the landing page',
+    );
+    const moves = await page().evaluate(() => (window as any).__asked.map((r: any) => `${r.type} ${r.url}`));
+    expect(moves).toContain('redirectTo /pages/index/index');
+    expect(await page().evaluate(() => JSON.parse(localStorage.getItem('lmv:codeword') ?? 'null'))).toBe(
+      KNOWN_PASSPHRASE,
+    );
+    // A user who is no member stays until the bound passphrase answers; the menu's page never opens.
+    expect(await asked()).not.toContain('/pages/mine/index');
+    expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
 });
