@@ -305,6 +305,10 @@ describe('passphrase landing page', () => {
       await open(NEW, { globalData: { hidden_entries: [5, 101] } });
       expect(s.$('.landing-vip')).toBeNull();
       expect(s.$('.landing-menu')).not.toBeNull();
+      getApp().globalData.hidden_entries = [];
+      callHook(s.vm(), 'onShow');
+      await settle();
+      expect(s.$('.landing-vip')).not.toBeNull();
     });
 
     it('without an accepted agreement asks for it first, then opens the login sheet', async () => {
