@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import { getApp, installMember, platform } from '@/platform';
 import { resetPlatform } from '@/platform/testing';
 import { callHook } from '@/platform/screen';
+import { loadNativeStyleTable } from '@/startup';
 import { bannerSources, featuredPairs } from '@/common/landing';
 import {
   preloadKinds,
@@ -91,6 +92,8 @@ const NEW_OR_OLD_BUTTON = () =>
 
 beforeAll(async () => {
   await preloadKinds();
+  // The natively rendered page's context carries the style table, as the app's registry loads it.
+  await loadNativeStyleTable();
   await import('@/components/landing-screen.vue');
 });
 beforeEach(() => {
