@@ -60,8 +60,13 @@ export interface CategoryBrowserConfig {
   albumFields(): Query;
   /** Template lists are asked for across all categories (empty `category_id`, `show_type` 1). */
   allCategories(): boolean;
-  /** Runs before a top category's own page request (the creator homepage's album rule). */
-  beforePageRequest?(category: BrowserCategory): void;
+  /**
+   * Runs before a top category's own page request (the creator homepage's album rule); false
+   * asks for nothing.
+   */
+  beforePageRequest?(category: BrowserCategory): boolean | void;
+  /** The end of the scroll pages this category on past its end mark. */
+  pagesPastEnd?(category: BrowserCategory): boolean;
 }
 
 export interface CategoryBrowserDeps {
@@ -108,8 +113,12 @@ export interface CategoryBrowser {
   selectSecond(index: number): Promise<void>;
   selectThird(index: number): Promise<void>;
   reachBottom(): Promise<void>;
-  /** A top category's own page (its next one), replacing the list when asked and on page 1. */
-  requestPage(index: number, options?: { replace?: boolean }): Promise<void>;
+  /**
+   * A top category's own page (its next one), replacing the list when asked and on page 1.
+   * `restart` asks for page 1 again (a new search): answers still on their way for the list are
+   * dropped and its end mark cleared, while the cards shown stay until the answer replaces them.
+   */
+  requestPage(index: number, options?: { replace?: boolean; restart?: boolean }): Promise<void>;
   /** The products of the selected sub-category, page `page` of the shown list. */
   requestProducts(index: number, subId: Code | undefined): Promise<void>;
   toggleMore(open?: boolean): void;
@@ -219,10 +228,20 @@ export function createCategoryBrowser(
     return !!answer && typeof answer === 'object' && (answer as { code?: unknown }).code === 200;
   }
 
-  async function requestPage(i: number, options: { replace?: boolean } = {}): Promise<void> {
+  async function requestPage(
+    i: number,
+    options: { replace?: boolean; restart?: boolean } = {},
+  ): Promise<void> {
     const c = category(i);
     if (!c) return;
-    config.beforePageRequest?.(c);
+    if (options.restart) {
+      const b = bookOf(i);
+      b.gen++;
+      b.flight = null;
+      c.page = 1;
+      c.noMore = false;
+    }
+    if (config.beforePageRequest?.(c) === false) return;
     if (config.endMarkStopsRequest && c.noMore) return;
     bookOf(i).own = true;
     const asked = c.page;
@@ -428,7 +447,7 @@ export function createCategoryBrowser(
     if (config.pagingWaitsForFirstLoad && state.firstLoad) return;
     const i = state.current;
     const c = category(i);
-    if (!c || c.noMore) return;
+    if (!c || (c.noMore && !config.pagesPastEnd?.(c))) return;
     if (!isSon(c) || bookOf(i).own) {
       await requestPage(i);
       return;

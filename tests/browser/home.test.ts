@@ -362,12 +362,21 @@ describe('home page', () => {
       async () => (await received('/appuser/user/recordcodeword')).length === 1,
       'the passphrase recorded',
     );
+    // The creator homepage looks the passphrase up again; back on the home page the box goes on.
+    await page().waitForSelector('[data-route="pages/tovrelia/indexFalseDetail"] .creator-name');
+    await page().evaluate(() => __lumivo.platform.navigateBack({ delta: 1 }));
+    await until(
+      async () => (await page().locator('[data-route="pages/tovrelia/indexFalseDetail"]').count()) === 0,
+      'the creator homepage gone',
+    );
 
     await search('猫咪');
     await until(
       async () => (await asked()).includes('/pages/index/search?keyword=%E7%8C%AB%E5%92%AA'),
       'the search page asked for',
     );
-    expect(await received('/creator/appclient/gethomepage')).toHaveLength(2);
+    expect(
+      (await received('/creator/appclient/gethomepage')).map((r) => JSON.parse(r.body).codeword),
+    ).toEqual(['no-such-pass', KNOWN_PASSPHRASE, KNOWN_PASSPHRASE]);
   });
 });

@@ -7,6 +7,7 @@ import {
   type CategoryBrowserDeps,
 } from '@/common/categoryBrowser';
 import type { CategoryRecord } from '@/common/records';
+import { creatorBrowserConfig } from '@/common/creatorHome';
 
 /** One request of the browser, answered when the test says. */
 interface Pending {
@@ -544,6 +545,155 @@ describe('category browser', () => {
       void browser.load();
       await server.take('categories').answer(CATEGORIES);
       expect(server.asked('templates')[0]).toMatchObject({ category_id: '', show_type: 1 });
+    });
+  });
+  describe('the creator homepage against the home page', () => {
+    let search = '';
+    const creator = () =>
+      creatorBrowserConfig({
+        homepageIdNow: () => 2051,
+        searchText: () => search,
+        allCategories: () => false,
+      });
+    const as = (who: 'home' | 'creator') => (who === 'home' ? HOME : creator());
+    beforeEach(() => {
+      search = '';
+    });
+
+    // Each difference once: what the same steps leave behind, on the home page and on the creator's.
+    const DIFFERENCES: Array<[string, (who: 'home' | 'creator') => Promise<unknown>, unknown, unknown]> = [
+      [
+        'the category request',
+        async (who) => {
+          make(as(who));
+          void browser.load();
+          return server.asked('categories')[0];
+        },
+        { is_use_cache: 1 },
+        { homepage_id: 2051 },
+      ],
+      [
+        'a list before its first page',
+        async (who) => {
+          make(as(who));
+          void browser.load();
+          await server.take('categories').answer(CATEGORIES);
+          return browser.state.categorylist[0].goodsList.length;
+        },
+        10,
+        0,
+      ],
+      [
+        'what a template page carries',
+        async (who) => {
+          search = 'x';
+          await loaded(20, as(who));
+          const { homepage_id, search: text } = server.asked('templates')[0];
+          return { homepage_id, search: text };
+        },
+        { homepage_id: undefined, search: undefined },
+        { homepage_id: 2051, search: 'x' },
+      ],
+      [
+        'the ordering number and the scroll when the category changes',
+        async (who) => {
+          let n = 0;
+          make(as(who), { random: () => [0.1, 0.9][n++ % 2] });
+          const done = browser.load();
+          await server.take('categories').answer(CATEGORIES);
+          await done;
+          await server.take('templates').answer(templates(20));
+          void browser.selectTop(4);
+          return { MathNum: browser.state.MathNum, scrolls };
+        },
+        { MathNum: 1, scrolls: [] },
+        {
+          MathNum: 8,
+          scrolls: [
+            [0, 500],
+            [0, 0],
+          ],
+        },
+      ],
+      [
+        'a category selected again after its end',
+        async (who) => {
+          await loaded(5, as(who));
+          void browser.selectTop(4);
+          await server.take('templates').answer(templates(20, 100));
+          void browser.selectTop(0);
+          return browser.state.categorylist[0].noMore;
+        },
+        true,
+        false,
+      ],
+      [
+        'a full sub-category page after the end mark was set',
+        async (who) => {
+          await loaded(20, as(who));
+          void browser.selectTop(1);
+          await server.take('rows').answer(row(21));
+          await server.take('rows').answer([]);
+          browser.state.categorylist[1].noMore = true;
+          await server.take('templates').answer(templates(20));
+          return browser.state.categorylist[1].noMore;
+        },
+        false,
+        true,
+      ],
+      [
+        'the pages an album list asks for at each end of the scroll after a short page',
+        async (who) => {
+          await loaded(20, as(who));
+          void browser.selectTop(3);
+          await server.take('albums').answer([{ category_id: 40 }]);
+          void browser.reachBottom();
+          return server.asked('albums').map((a) => a.page);
+        },
+        [1],
+        [1, 2],
+      ],
+      [
+        'a preselected category, before the page has rendered',
+        async (who) => {
+          make(as(who), { nextRender: () => new Promise(() => undefined) });
+          void browser.load(5);
+          await server.take('categories').answer(CATEGORIES);
+          return browser.state.current;
+        },
+        0,
+        4,
+      ],
+    ];
+
+    it.each(DIFFERENCES)('%s', async (_name, run, home, creatorOutcome) => {
+      expect(await run('home')).toEqual(home);
+      browser.dispose();
+      server = scriptedApi();
+      scrolls = [];
+      search = '';
+      expect(await run('creator')).toEqual(creatorOutcome);
+    });
+
+    it('a searched album list ends where its matches end', async () => {
+      search = 'x';
+      await loaded(20, creator());
+      void browser.selectTop(3);
+      await server.take('albums').answer([{ category_id: 40 }]);
+      void browser.reachBottom();
+      expect(server.asked('albums')).toHaveLength(1);
+    });
+
+    it('a restarted list drops the page on its way and asks for page 1 again, keeping its cards until then', async () => {
+      await loaded(20, creator());
+      void browser.reachBottom();
+      const late = server.take('templates');
+      void browser.requestPage(0, { replace: true, restart: true });
+      expect(browser.state.categorylist[0].goodsList).toHaveLength(20);
+      await late.answer(templates(20, 500));
+      await server.take('templates').answer(templates(2, 900));
+      expect(ids(browser.state.categorylist[0].goodsList)).toEqual([900, 901]);
+      expect(server.asked('templates').map((t) => t.page)).toEqual([1, 2, 1]);
     });
   });
 });
