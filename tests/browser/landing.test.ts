@@ -114,9 +114,23 @@ describe('passphrase landing page', () => {
       async () => (await received('/appuser/user/recordcodeword')).length === 1,
       'the passphrase recorded',
     );
+    // The relaunched home page opens that creator's homepage over itself, which looks it up again.
+    await until(
+      async () =>
+        (await asked()).includes(
+          `/pages/tovrelia/indexFalseDetail?homepage_id=${KNOWN_PASSPHRASE}&searchType=code`,
+        ),
+      'the creator homepage asked for',
+    );
+    await page().waitForSelector('[data-route="pages/tovrelia/indexFalseDetail"] .creator-name');
+    await until(
+      async () => (await received('/creator/appclient/gethomepage')).length === 3,
+      'the creator homepage looking the passphrase up',
+    );
     expect((await received('/creator/appclient/gethomepage')).map((r) => JSON.parse(r.body))).toEqual([
       { type: 1, codeword: 'no-such-pass' },
       { type: 1, codeword: KNOWN_PASSPHRASE },
+      { type: 1, codeword: KNOWN_PASSPHRASE, homepage_id: '' },
     ]);
     expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
