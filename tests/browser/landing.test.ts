@@ -77,10 +77,12 @@ describe('passphrase landing page', () => {
       };
       watch();
     });
+    // Home style 1 sends a start without a passphrase (and no upgrade) to the landing page.
+    await control('home', { style: 1 });
     await page().goto(`${origin()}/`);
     await page().waitForFunction(() => !!__lumivo?.app?.$vm);
-    await page().evaluate(() => __lumivo.platform.reLaunch({ url: '/pages/index/indexPwd' }));
     await page().waitForSelector('.landing-input');
+    expect(await asked()).toContain('/pages/index/indexPwd');
   }
 
   it('refuses keywords, misses unknown passphrases and relaunches home with a known one', async () => {
