@@ -35,6 +35,7 @@ import { feedControlRoutes, feedRoutes } from './routes/feeds.ts';
 import { makingRoutes } from './routes/making.ts';
 import { mediaHostRoutes } from './routes/media.ts';
 import { mediaRoutes, worksControlRoutes, worksRoutes } from './routes/works.ts';
+import { veditorStandIn } from './routes/veditor.ts';
 import { StandInState } from './state.ts';
 import { WEBAPPS_DIR, webAppRoutes } from './webapps.ts';
 
@@ -246,6 +247,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   const media = fastifyFor(sink);
   media.setNotFoundHandler((req, reply) => sendNotFound(req, reply, log));
   await media.register(mediaHostRoutes(ctx));
+  await veditorStandIn(ctx, { app, media });
 
   await Promise.all([app.ready(), webApps.ready(), storage.ready(), media.ready()]);
   return { app, webApps, storage, media, state, settings, origin, webAppOrigin, ossOrigin, mediaOrigin };

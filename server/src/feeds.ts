@@ -3,6 +3,7 @@
 // the feeds and tool pages ask for.
 import type { DiscoveryFixture, ProductRecord } from './catalogue.ts';
 import { CLIP_MICROSECONDS, CLIPS } from './feed-media.ts';
+import { veditorDetail } from './veditor.ts';
 
 /** The kinds shown as full-screen videos: face swap, selected videos, template videos, AI characters. */
 export const FEED_ORIGINS: readonly number[] = [1, 6, 8, 14];
@@ -84,5 +85,6 @@ export function templateDetail(t: ProductRecord, media: string, creator: Creator
     nickname,
     avatar,
     ...(isFeedKind(t) ? { ...feedMedia(t, media), imga: avatar } : {}),
+    ...(t.origin === 8 ? veditorDetail(t, media) : {}),
   };
 }
