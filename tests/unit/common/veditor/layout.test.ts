@@ -9,7 +9,7 @@ function device(screen = PHONE) {
   let answer: () => void = () => {};
   const toasts: string[] = [];
   const d: EditorDevice = {
-    screenSize: vi.fn(() => new Promise((resolve) => (answer = () => resolve(screen)))),
+    screenSize: vi.fn(() => new Promise<typeof screen>((resolve) => (answer = () => resolve(screen)))),
     toast: (title) => toasts.push(title),
   };
   return {
