@@ -24,6 +24,7 @@ export const VEDITOR_BENCH = {
 } as const;
 
 const ENTRY = 'veditor-bench-entry';
+const STUB = 'veditor-bench-platform';
 
 // Runs in the page: the same calls the editor page makes, on the engine's own modules.
 const PAGE_CODE = `
@@ -112,17 +113,18 @@ async function bundle(): Promise<string> {
       {
         name: 'veditor-bench-entry',
         enforce: 'pre',
-        // The library build hands the entry over as a path under the root.
-        resolveId: (id) => (id.endsWith(ENTRY) ? `\0${ENTRY}` : null),
-        load: (id) => (id === `\0${ENTRY}` ? PAGE_CODE : null),
+        // The library build hands the entry over as a path under the root. The platform is the
+        // layout's default device; the bench gives its own, so an empty stand-in takes its place.
+        resolveId: (id) =>
+          id.endsWith(ENTRY) ? `\0${ENTRY}` : /(^|\/)platform$/.test(id) ? `\0${STUB}` : null,
+        load: (id) =>
+          id === `\0${ENTRY}` ? PAGE_CODE : id === `\0${STUB}` ? 'export const platform = {};' : null,
       },
     ],
     build: {
       write: false,
       minify: true,
       lib: { entry: ENTRY, formats: ['es'], fileName: 'veditor-bench' },
-      // The platform is the layout's default device; the bench gives its own, so it stays out.
-      rollupOptions: { external: (id) => /(^|\/)platform$/.test(id) },
     },
   })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
   const outputs = Array.isArray(out) ? out : [out];

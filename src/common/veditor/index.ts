@@ -2,7 +2,8 @@
 // phone's screen and stores the laid-out groups on its host (the editor page) once the platform
 // has answered the screen's size. The engine beside it (configuration, matrix, layout, submission)
 // makes no platform call; the screen size and the toast come through a device, the platform's by
-// default, which loads with its first use so that the engine runs without the platform too.
+// default (tests and the bench give their own).
+import { platform } from '../../platform';
 import { canLayOut, layoutGroups, type GroupSource, type LayoutOptions, type ScreenSize } from './layout';
 import type { TemplateConfig } from './TemplateConfig';
 
@@ -24,22 +25,15 @@ const TEMPLATE_BROKEN = '请检查模板是否正确';
 
 const platformDevice: EditorDevice = {
   screenSize: () =>
-    import('../../platform').then(
-      ({ platform }) =>
-        new Promise<ScreenSize>((resolve, reject) =>
-          platform.getSystemInfo({ success: resolve, fail: reject }),
-        ),
-    ),
-  toast: (title) => {
-    void import('../../platform').then(({ platform }) => platform.showToast({ title, icon: 'none' }));
-  },
+    new Promise<ScreenSize>((resolve, reject) => platform.getSystemInfo({ success: resolve, fail: reject })),
+  toast: (title) => platform.showToast({ title, icon: 'none' }),
 };
 
 /**
  * Starts the layout. Answers false, after the toast "请检查模板是否正确" and without touching the
  * host, for a template without editable material or with a group it cannot fit (no size, or a
- * material without its placement);
- * otherwise returns at once, and the host's `groups` is replaced once the screen size is known.
+ * material without its placement); otherwise returns at once, and the host's `groups` is
+ * replaced once the screen size is known.
  */
 export function initEditor(
   template: TemplateConfig,
