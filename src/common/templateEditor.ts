@@ -255,3 +255,139 @@ export const isLaidOut = (groups: unknown): groups is EditorGroup[] =>
 export function isPictureAddress(url: unknown): url is string {
   return typeof url === 'string' && (/^https:\/\/[^/]/i.test(url) || LOOPBACK.test(url));
 }
+
+// ----- making -----
+
+export interface MakingState {
+  created: boolean;
+  isTrue: boolean;
+  showText: boolean | null;
+  groups: unknown;
+  imgsList: Array<{ imgList: PictureState[] }>;
+  orderList: string[];
+  all: { id: unknown };
+  freeNum: number;
+  recordId: string;
+  wykid: string;
+  bili: number;
+  submitData: string;
+}
+
+export interface Answer {
+  code?: unknown;
+  msg?: unknown;
+  data?: unknown;
+}
+
+export interface MakingDeps {
+  verifyText(text: string): Promise<boolean>;
+  toast(title: string): void;
+  loading(title: string): void;
+  hideLoading(): void;
+  /** A local copy of a slot's picture, or null when it cannot be read as one. */
+  localPicture(url: string): Promise<string | null>;
+  /** Sizes the canvas for a group, then draws one picture turned about its centre on it, cleared first. */
+  drawSlot(canvasHeight: number, plan: SlotExport, path: string): Promise<void>;
+  /** Exports the slot's region at its template size; the local file, or null. */
+  exportSlot(plan: SlotExport): Promise<string | null>;
+  /** The uploaded picture's address, or null. */
+  upload(path: string): Promise<string | null>;
+  submit(url: string, body: Record<string, unknown>): Promise<Answer>;
+  openPaySheet(): void;
+  handOff(recordId: unknown): void;
+  wait(ms: number): Promise<void>;
+  /** Builds the submission; throws on a key without a material. */
+  build(map: GroupMaterialMap, orderList: string[], templateId: unknown): { replaceableJson: unknown[] };
+}
+
+export const SUBMIT = 'center/app/tovrel/maker/videocustomsubmit';
+export const RESUBMIT = 'center/app/tovrel/maker/videocustomresubmit';
+/** Each export waits this long before its draw. */
+export const EXPORT_DELAY_MS = 400;
+
+/**
+ * "立即制作" and what follows: every slot drawn as the user placed it and exported at its template
+ * size, one after another, uploaded, the submission built and sent (at once with makes left, after
+ * a purchase otherwise). `created` and the loading indicator are released on every path.
+ */
+export function createEditorMaking(s: MakingState, deps: MakingDeps) {
+  let submitting = false;
+
+  // The slot's uploaded picture, or the empty text when any step of it fails.
+  async function slotPicture(group: EditorGroup, v: TemplateMaterial, state: PictureState): Promise<string> {
+    try {
+      const plan = slotExport(group, v, state);
+      s.bili = plan.bili;
+      const local = await deps.localPicture(String(v.assetName ?? ''));
+      if (!local) return '';
+      await deps.wait(EXPORT_DELAY_MS);
+      await deps.drawSlot(plan.canvasHeight, plan, local);
+      const file = await deps.exportSlot(plan);
+      if (!file) return '';
+      return (await deps.upload(file)) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  async function paySuccess(): Promise<void> {
+    if (submitting) return;
+    submitting = true;
+    try {
+      const answer = s.recordId
+        ? await deps.submit(RESUBMIT, { record_id: s.recordId, submit_data: s.submitData })
+        : await deps.submit(SUBMIT, { product_id: s.wykid, submit_data: s.submitData });
+      if (answer?.code === 200) {
+        deps.toast('提交成功');
+        await deps.wait(500);
+        deps.handOff((answer.data as { record_id?: unknown } | null)?.record_id);
+      } else {
+        deps.toast(String(answer?.msg ?? '提交失败'));
+      }
+    } catch {
+      deps.toast('网络异常，请稍后再试');
+    } finally {
+      submitting = false;
+    }
+  }
+
+  async function add(): Promise<void> {
+    if (s.created || submitting) return;
+    if (!s.isTrue) return deps.toast('请至少上传一个素材');
+    const groups = isLaidOut(s.groups) ? s.groups : [];
+    if (s.showText !== true) {
+      const joined = joinedTexts(groups);
+      if (!joined) return deps.toast('至少输入一段文字');
+      if (!(await deps.verifyText(joined))) return;
+    }
+    deps.loading('生成中');
+    s.created = true;
+    let built: { replaceableJson: unknown[] };
+    try {
+      for (const [i, group] of groups.entries()) {
+        for (const [n, v] of group.picArray.entries()) {
+          const state = s.imgsList[i]?.imgList[n] ?? freshPictureState(v);
+          v.url = await slotPicture(group, v, state);
+          if (!v.url) {
+            deps.hideLoading();
+            deps.toast('渲染失败');
+            return;
+          }
+        }
+      }
+      built = deps.build(groupMaterialMap(groups), s.orderList, s.all.id);
+    } catch {
+      deps.hideLoading();
+      deps.toast('请检查模板是否正确');
+      return;
+    } finally {
+      s.created = false;
+    }
+    deps.hideLoading();
+    s.submitData = JSON.stringify(built.replaceableJson);
+    if (s.freeNum > 0) await paySuccess();
+    else deps.openPaySheet();
+  }
+
+  return { add, paySuccess };
+}

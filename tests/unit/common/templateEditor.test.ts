@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   configAddress,
+  createEditorMaking,
   frameStyle,
   freshGesture,
   freshPictureState,
@@ -13,7 +14,11 @@ import {
   slotExport,
   touchChanged,
   touchMoved,
+  type Answer,
+  type MakingDeps,
+  type MakingState,
   type PictureState,
+  type SlotExport,
 } from '@/common/templateEditor';
 import { initEditor, type EditorGroup } from '@/common/veditor';
 import { AffineMatrix } from '@/common/veditor/AffineMatrix';
@@ -222,5 +227,163 @@ describe('picture addresses from the photo sheet', () => {
     [42, false],
   ])('%s is taken: %s', (url, taken) => {
     expect(isPictureAddress(url)).toBe(taken);
+  });
+});
+
+describe('making', () => {
+  async function setUp(over: Partial<MakingState> = {}) {
+    const { groups, loaded } = await laidOutWedding();
+    const s: MakingState = {
+      created: false,
+      isTrue: true,
+      showText: true,
+      groups,
+      imgsList: groups.map((g) => ({ imgList: g.picArray.map(freshPictureState) })),
+      orderList: loaded.config.orderList,
+      all: { id: 80002 },
+      freeNum: 2,
+      recordId: '',
+      wykid: '80002',
+      bili: 0,
+      submitData: '',
+      ...over,
+    };
+    const log: string[] = [];
+    const answers: Answer[] = [];
+    const deps: MakingDeps = {
+      verifyText: vi.fn(async () => true),
+      toast: (t) => log.push(`toast ${t}`),
+      loading: (t) => log.push(`loading ${t}`),
+      hideLoading: () => log.push('hide'),
+      localPicture: vi.fn(async (url: string) => (url ? `_doc/${url.split('/').pop()}` : null)),
+      drawSlot: vi.fn(async (h: number, plan: SlotExport, path: string) => {
+        log.push(`draw ${path} on 1000×${Math.round(h)}`);
+      }),
+      exportSlot: vi.fn(async (plan: SlotExport) => `_doc/out-${plan.out.width}x${plan.out.height}.png`),
+      upload: vi.fn(async (path: string) => `https://oss.example/${path.slice(5)}`),
+      submit: vi.fn(async (url: string, body: Record<string, unknown>) => {
+        log.push(`submit ${url.split('/').pop()} ${JSON.stringify(body)}`);
+        return answers.shift() ?? { code: 200, data: { record_id: 800123 } };
+      }),
+      openPaySheet: () => log.push('pay sheet'),
+      handOff: (id) => log.push(`hand off ${id}`),
+      wait: async () => {},
+      build: (map, order, id) => new ResultJsonBuilder(map, order, id).getJson(),
+    };
+    return { s, deps, log, answers, making: createEditorMaking(s, deps) };
+  }
+
+  it('exports every slot at its template size, in order, and submits at once with makes left', async () => {
+    const { s, log, making, deps } = await setUp();
+    await making.add();
+    expect(log.filter((l) => !l.startsWith('submit'))).toEqual([
+      'loading 生成中',
+      'draw _doc/photo.png on 1000×1778',
+      'draw _doc/ring.png on 1000×563',
+      'hide',
+      'toast 提交成功',
+      'hand off 800123',
+    ]);
+    expect(vi.mocked(deps.exportSlot).mock.calls.map(([p]) => p.out)).toEqual([
+      { width: 600, height: 800 },
+      { width: 400, height: 300 },
+    ]);
+    const entries = JSON.parse(s.submitData);
+    expect(entries.map((e: { type: number }) => e.type)).toEqual([1, 2, 1, 3]);
+    expect(entries[0].main_file).toBe('https://oss.example/out-400x300.png');
+    expect(entries[2].main_file).toBe('https://oss.example/out-600x800.png');
+    expect(log.find((l) => l.startsWith('submit'))).toBe(
+      `submit videocustomsubmit ${JSON.stringify({ product_id: '80002', submit_data: s.submitData })}`,
+    );
+    expect(s.created).toBe(false);
+  });
+
+  it('makes a work of a record again through the re-submission', async () => {
+    const { s, log, making } = await setUp({ recordId: '800077' });
+    await making.add();
+    expect(log.find((l) => l.startsWith('submit'))).toBe(
+      `submit videocustomresubmit ${JSON.stringify({ record_id: '800077', submit_data: s.submitData })}`,
+    );
+  });
+
+  it('without makes left opens the pay sheet and submits only after a purchase', async () => {
+    const { log, making } = await setUp({ freeNum: 0 });
+    await making.add();
+    expect(log.at(-1)).toBe('pay sheet');
+    expect(log.some((l) => l.startsWith('submit'))).toBe(false);
+    await making.paySuccess();
+    expect(log.slice(-2)).toEqual(['toast 提交成功', 'hand off 800123']);
+  });
+
+  it.each<[string, Partial<MakingState>, (g: EditorGroup[]) => void, string]>([
+    ['nothing changed', { isTrue: false }, () => {}, 'toast 请至少上传一个素材'],
+    [
+      'every text emptied in the text-only editor',
+      { showText: false },
+      (gs) => gs.forEach((g) => g.textareaArray.forEach((m) => (m.fontSetting!.defaultText = ''))),
+      'toast 至少输入一段文字',
+    ],
+  ])('stops when %s', async (_what, over, change, toast) => {
+    const { s, log, making, deps } = await setUp(over);
+    change(s.groups as EditorGroup[]);
+    await making.add();
+    expect(log).toEqual([toast]);
+    expect(deps.drawSlot).not.toHaveBeenCalled();
+  });
+
+  it('checks the joined texts of the text-only editor and stops when they are refused', async () => {
+    const { log, making, deps } = await setUp({ showText: false });
+    vi.mocked(deps.verifyText).mockResolvedValueOnce(false);
+    await making.add();
+    expect(deps.verifyText).toHaveBeenCalledWith('我们结婚啦永结同心');
+    expect(log).toEqual([]);
+  });
+
+  it.each<[string, (d: MakingDeps) => void]>([
+    [
+      'a picture that cannot be read as a local copy',
+      (d) => vi.mocked(d.localPicture).mockResolvedValueOnce(null),
+    ],
+    ['a failed draw', (d) => vi.mocked(d.drawSlot).mockRejectedValueOnce(new Error('no canvas'))],
+    ['a failed export', (d) => vi.mocked(d.exportSlot).mockResolvedValueOnce(null)],
+    ['a failed upload', (d) => vi.mocked(d.upload).mockResolvedValueOnce(null)],
+  ])('%s stops the make with "渲染失败"; the next tap redoes every slot', async (_what, fail) => {
+    const { s, log, making, deps } = await setUp();
+    fail(deps);
+    await making.add();
+    expect(log).toEqual(['loading 生成中', ...log.slice(1, -2), 'hide', 'toast 渲染失败']);
+    expect(s.created).toBe(false);
+    expect(deps.submit).not.toHaveBeenCalled();
+    vi.mocked(deps.upload).mockClear();
+    await making.add();
+    expect(deps.upload).toHaveBeenCalledTimes(2);
+    expect(deps.submit).toHaveBeenCalledTimes(1);
+  });
+
+  it('a build failure shows the template message and releases the make', async () => {
+    const { s, log, making, deps } = await setUp({ orderList: ['photo', 'nobody'] });
+    await making.add();
+    expect(log.slice(-2)).toEqual(['hide', 'toast 请检查模板是否正确']);
+    expect(s.created).toBe(false);
+    expect(deps.submit).not.toHaveBeenCalled();
+  });
+
+  it('a refused submission shows its message; the page stays and may make again', async () => {
+    const { s, log, making, answers, deps } = await setUp();
+    answers.push({ code: 400, msg: '制作次数不足，请先购买' });
+    await making.add();
+    expect(log.at(-1)).toBe('toast 制作次数不足，请先购买');
+    expect(s.submitData).not.toBe('');
+    await making.add();
+    expect(deps.upload).toHaveBeenCalledTimes(4);
+    expect(log.at(-1)).toBe('hand off 800123');
+  });
+
+  it('is single flight', async () => {
+    const { making, deps } = await setUp();
+    await Promise.all([making.add(), making.add()]);
+    expect(deps.submit).toHaveBeenCalledTimes(1);
+    await Promise.all([making.paySuccess(), making.paySuccess()]);
+    expect(deps.submit).toHaveBeenCalledTimes(2);
   });
 });
