@@ -102,6 +102,13 @@ describe('the template video editor', () => {
     await s.page.click(inEditor('[data-test="done"]'));
     await s.page.waitForSelector(`${inEditor('[data-test="text"]')} >> text=十周年快乐`);
 
+    // Group 2 (landscape) from the strip: the make still exports every group, each on a canvas of
+    // its own height.
+    await s.page.locator(inEditor('[data-test="thumb"]')).nth(1).click();
+    await until(
+      async () => (await s.page.locator(inEditor('[data-test="box"]')).boundingBox())?.width === 370,
+      'group 2',
+    );
     await s.page.click(inEditor('[data-test="make"]'));
     await until(async () => (await toasts()).includes('提交成功'), '"提交成功"', 25000);
     await until(async () => (await routes()).at(-1) === 'pages/changeFace/loading', 'the waiting page');
