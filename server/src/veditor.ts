@@ -128,15 +128,18 @@ const drawn = new Map<string, Buffer>();
 export function templatePicture(fileName: string): Buffer | undefined {
   const known = drawn.get(fileName);
   if (known) return known;
-  const spec = allPictures().get(fileName);
+  const spec = [...allPictures()].find(([name]) => pngName(name) === fileName)?.[1];
   if (!spec) return undefined;
   const png = new Resvg(svgOf(spec)).render().asPng();
   drawn.set(fileName, png);
   return png;
 }
 
+/** Every picture is a PNG: a video slot's default picture is a still of it. */
+const pngName = (fileName: string) => `${fileName.replace(/\.[^.]*$/, '')}.png`;
+
 /** The picture address of a file name on the media host (`media` without its trailing slash). */
-export const pictureAddress = (media: string, fileName: string) => `${media}/veditor/${fileName}`;
+export const pictureAddress = (media: string, fileName: string) => `${media}/veditor/${pngName(fileName)}`;
 
 /**
  * The fields a template video's detail adds for the editor: `template` with the configuration

@@ -121,6 +121,8 @@ describe('the template video editor', () => {
     const entries = JSON.parse(body.submit_data);
     expect(entries.map((e: any) => e.type)).toEqual([2, 1, 2, 1, 1, 3, 1, 1, 2]);
     expect(entries[0].attr.text).toBe('十周年快乐');
+    // The video slot goes as a still picture, without a clip.
+    expect(entries[7].attr).toEqual({ clip_start: -1, clip_end: -1 });
     const sizes = [
       [560, 700],
       [480, 560],

@@ -64,7 +64,8 @@ function weddingEntries(): any[] {
     still(), // g2_right
     text('执子之手', 3), // g2_vow
     still(), // g3_photo
-    still(), // g3_small
+    // A video slot, exported as a still picture: no clip.
+    { ...still(), attr: { clip_start: -1, clip_end: -1 } }, // g3_small
     text('感谢有你'), // g3_thanks
   ];
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMember } from '@/platform';
 import { resetPlatform } from '@/platform/testing';
 import { buildSettings } from '@/common/settings';
 import { screen, type Answer, type Screen } from '../support/screens';
@@ -138,6 +139,23 @@ describe('the template editor page', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(vm.isTrue).toBe(true);
     expect(s.$('[data-test="slot"] img')?.getAttribute('src')).toBe('https://oss.example/new.png');
+  });
+
+  it('takes a typed text after its check; the overlay`s counter may pass the maximum', async () => {
+    await openEditor(() => detail('wedding.json'), { 'wedding.json': weddingFile() });
+    await vi.waitFor(() => expect(s.$('[data-test="text"]')).not.toBeNull());
+    const verify = vi.fn(async (text: string) => text !== '');
+    installMember('$textVerify', verify);
+    await s.click('[data-test="text"]');
+    await vi.waitFor(() => expect(s.$('[data-test="overlay"]')).not.toBeNull());
+    expect(s.vm().inputText).toBe('我们结婚啦');
+    s.vm().inputText = '这是一段超过十个字的新文字';
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.$('[data-test="overlay"]')?.textContent).toContain('13/10');
+    await s.click('[data-test="done"]');
+    expect(verify).toHaveBeenCalledWith('这是一段超过十个字的新文字');
+    expect(s.$('[data-test="text"]')?.textContent?.trim()).toBe('这是一段超过十个字的新文字');
+    expect(s.vm().isTrue).toBe(true);
   });
 
   it('shows the text-only editor with one row per text, stopping at the maximum', async () => {
