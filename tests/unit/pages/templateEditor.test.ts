@@ -158,6 +158,25 @@ describe('the template editor page', () => {
     expect(s.vm().isTrue).toBe(true);
   });
 
+  it('"重置" on group 2 resets its pictures from the reloaded layout; group 1 keeps its placement', async () => {
+    await openEditor(() => detail('wedding.json'), { 'wedding.json': weddingFile() });
+    await vi.waitFor(() => expect(s.$('[data-test="slot"]')).not.toBeNull());
+    const vm = s.vm();
+    vm.imgsList[0].imgList[0].imgLeft = 40;
+    vm.imgsList[1].imgList[0].imgLeft = 25;
+    vm.imgsList[1].imgList[0].rotate = 30;
+    vm.groups[0].textareaArray[0].fontSetting.defaultText = '改过的字';
+    vm.isTrue = true;
+    await s.click('[data-test="thumb"]:nth-child(2)');
+    await s.click('[data-test="reset"]');
+    await vi.advanceTimersByTimeAsync(700);
+    expect(s.sent('productdetailcommon')).toHaveLength(2);
+    expect(vm.imgsList[1].imgList[0]).toMatchObject({ imgLeft: 0, rotate: 0 });
+    expect(vm.imgsList[0].imgList[0].imgLeft).toBe(40);
+    expect(vm.groups[0].textareaArray[0].fontSetting.defaultText).toBe('我们结婚啦');
+    expect(vm.isTrue).toBe(true);
+  });
+
   it('shows the text-only editor with one row per text, stopping at the maximum', async () => {
     const texts = { config_url: `${MEDIA}/texts.json`, asset_list: '{}', bg_list: '[]' };
     await openEditor(() => detail('texts.json', { template: texts }), { 'texts.json': textsFile() });
