@@ -296,6 +296,8 @@ export interface MakingDeps {
   openPaySheet(): void;
   handOff(recordId: unknown): void;
   wait(ms: number): Promise<void>;
+  /** False once the page has unloaded: what is still on its way is dropped. */
+  alive(): boolean;
   /** Builds the submission; throws on a key without a material. */
   build(map: GroupMaterialMap, orderList: string[], templateId: unknown): { replaceableJson: unknown[] };
 }
@@ -337,15 +339,16 @@ export function createEditorMaking(s: MakingState, deps: MakingDeps) {
       const answer = s.recordId
         ? await deps.submit(RESUBMIT, { record_id: s.recordId, submit_data: s.submitData })
         : await deps.submit(SUBMIT, { product_id: s.wykid, submit_data: s.submitData });
+      if (!deps.alive()) return;
       if (answer?.code === 200) {
         deps.toast('提交成功');
         await deps.wait(500);
-        deps.handOff((answer.data as { record_id?: unknown } | null)?.record_id);
+        if (deps.alive()) deps.handOff((answer.data as { record_id?: unknown } | null)?.record_id);
       } else {
         deps.toast(String(answer?.msg ?? '提交失败'));
       }
     } catch {
-      deps.toast('网络异常，请稍后再试');
+      if (deps.alive()) deps.toast('网络异常，请稍后再试');
     } finally {
       submitting = false;
     }
@@ -358,7 +361,7 @@ export function createEditorMaking(s: MakingState, deps: MakingDeps) {
     if (s.showText !== true) {
       const joined = joinedTexts(groups);
       if (!joined) return deps.toast('至少输入一段文字');
-      if (!(await deps.verifyText(joined))) return;
+      if (!(await deps.verifyText(joined)) || !deps.alive()) return;
     }
     deps.loading('生成中');
     s.created = true;
@@ -368,6 +371,10 @@ export function createEditorMaking(s: MakingState, deps: MakingDeps) {
         for (const [n, v] of group.picArray.entries()) {
           const state = s.imgsList[i]?.imgList[n] ?? freshPictureState(v);
           v.url = await slotPicture(group, v, state);
+          if (!deps.alive()) {
+            deps.hideLoading();
+            return;
+          }
           if (!v.url) {
             deps.hideLoading();
             deps.toast('渲染失败');

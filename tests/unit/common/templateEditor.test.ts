@@ -268,6 +268,7 @@ describe('making', () => {
       openPaySheet: () => log.push('pay sheet'),
       handOff: (id) => log.push(`hand off ${id}`),
       wait: async () => {},
+      alive: vi.fn(() => true),
       build: (map, order, id) => new ResultJsonBuilder(map, order, id).getJson(),
     };
     return { s, deps, log, answers, making: createEditorMaking(s, deps) };
@@ -377,6 +378,15 @@ describe('making', () => {
     await making.add();
     expect(deps.upload).toHaveBeenCalledTimes(4);
     expect(log.at(-1)).toBe('hand off 800123');
+  });
+
+  it('a page that unloads during the make submits nothing and opens nothing', async () => {
+    const { log, making, deps } = await setUp();
+    vi.mocked(deps.alive).mockReturnValueOnce(true).mockReturnValue(false);
+    await making.add();
+    expect(deps.upload).toHaveBeenCalledTimes(2);
+    expect(deps.submit).not.toHaveBeenCalled();
+    expect(log.at(-1)).toBe('hide');
   });
 
   it('is single flight', async () => {
