@@ -15,6 +15,7 @@ import { LAUNCH_PAGE_READY, LOADS, MOBILE_PROFILE, PHONE_CONTEXT, TARGETS } from
 import { measureLoad, type LoadFigures } from './pageload.ts';
 import { measureSigning } from './signing.ts';
 import { firstLoad } from './sizes.ts';
+import { veditorLines } from './veditor.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(ROOT, '.data/bench');
@@ -45,6 +46,7 @@ const times = (a: number | null, b: number | null) => (a === null || b === null 
 const pad = (text: string, width: number) => text.padEnd(width);
 
 async function main(): Promise<void> {
+  if (process.argv.includes('veditor')) return console.log((await veditorLines()).join('\n'));
   // The builds, the stand-in and the real modules of the signing figures all read these settings;
   // free ports keep the bench clear of a running `npm start`.
   const port = await freePort();
@@ -139,6 +141,7 @@ async function main(): Promise<void> {
   ];
   if (signing.refused)
     lines.push(`                     note: the stand-in refused the signed request (${signing.refused})`);
+  lines.push('', ...(await veditorLines()));
   console.log(lines.join('\n'));
 }
 

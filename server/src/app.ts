@@ -37,6 +37,7 @@ import { feedControlRoutes, feedRoutes } from './routes/feeds.ts';
 import { makingRoutes } from './routes/making.ts';
 import { mediaHostRoutes } from './routes/media.ts';
 import { mediaRoutes, worksControlRoutes, worksRoutes } from './routes/works.ts';
+import { veditorStandIn } from './routes/veditor.ts';
 import { StandInState } from './state.ts';
 import { WEBAPPS_DIR, webAppRoutes } from './webapps.ts';
 
@@ -252,6 +253,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
   media.setNotFoundHandler((req, reply) => sendNotFound(req, reply, log));
   await media.register(mediaHostRoutes(ctx));
   await media.register(clipFileRoutes(ctx));
+  await veditorStandIn(ctx, { app, media });
 
   await Promise.all([app.ready(), webApps.ready(), storage.ready(), media.ready()]);
   return { app, webApps, storage, media, state, settings, origin, webAppOrigin, ossOrigin, mediaOrigin };

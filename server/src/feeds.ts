@@ -4,6 +4,7 @@
 import type { DiscoveryFixture, ProductRecord } from './catalogue.ts';
 import { clipDetailFields } from './clips.ts';
 import { CLIP_MICROSECONDS, CLIPS } from './feed-media.ts';
+import { veditorDetail } from './veditor.ts';
 
 /** The kinds shown as full-screen videos: face swap, selected videos, template videos, AI characters. */
 export const FEED_ORIGINS: readonly number[] = [1, 6, 8, 14];
@@ -86,5 +87,6 @@ export function templateDetail(t: ProductRecord, media: string, creator: Creator
     avatar,
     ...(isFeedKind(t) ? { ...feedMedia(t, media), imga: avatar } : {}),
     ...clipDetailFields(t, media),
+    ...(t.origin === 8 ? veditorDetail(t, media) : {}),
   };
 }
