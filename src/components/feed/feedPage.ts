@@ -8,7 +8,7 @@
 // template id only while that item is current. Every index change first makes `videoInfo` the
 // current item as held, so no make, share or collect can use another template's detail.
 
-import { platform } from '../../platform';
+import { getApp, hasApp, platform } from '../../platform';
 import { rpxToPx } from '../../platform/units';
 import { feedJumpPath, feedRow, feedShareCard, type FeedKey, type FeedLinkValues } from '../../common/kinds';
 import { sameCode, sharedGlobalData } from '../../common/records';
@@ -128,7 +128,7 @@ export function templateFeedPage(key: FeedKey) {
       this.videoInfo = { ...first };
       if (present(query.is_pay)) this.videoInfo[row.vipFlag] = query.is_pay;
       this.collector = createCollector({
-        http: this.$http,
+        http: this.modules().http,
         policyGate: true,
         isLogin: () => !!this.$store.getters.isLogin,
         openPolicy: () => this.$refs.policy?.open?.(),
@@ -159,6 +159,10 @@ export function templateFeedPage(key: FeedKey) {
       return false;
     },
     methods: {
+      /** The page's own API client, store and configuration (a natively rendered page has a set of its own). */
+      modules(this: any): Record<string, any> {
+        return this.$context?.modules ?? (hasApp() ? getApp().context.modules : {});
+      },
       track(this: any, event: string) {
         track(event, 1, this.gid);
       },
@@ -185,7 +189,7 @@ export function templateFeedPage(key: FeedKey) {
           if (row.gidFollowsCurrent) this.gid = id;
           return;
         }
-        const res = await ask(this.$http, row.detailPath, { product_id: id, ...storedUserField() });
+        const res = await ask(this.modules().http, row.detailPath, { product_id: id, ...storedUserField() });
         if (!this.alive || res.code !== 200 || !res.data || typeof res.data !== 'object') return;
         const at = this.videolist[k];
         if (!at || !sameCode(at.product_id, id)) return;
@@ -197,7 +201,7 @@ export function templateFeedPage(key: FeedKey) {
         checkMaintenance(merged);
       },
       async getIsCollect(this: any, id: unknown, k: number) {
-        const flag = await askCollected(this.$http, id as string);
+        const flag = await askCollected(this.modules().http, id as string);
         if (!this.alive || flag === null) return;
         if (this.curIndex === k && sameCode(this.videolist[k]?.product_id, id)) this.is_collect = flag;
       },
@@ -205,7 +209,7 @@ export function templateFeedPage(key: FeedKey) {
         if (this.isGet) return;
         this.isGet = true;
         if (!this.collectType) {
-          const res = await ask(this.$http, `${this.$creator}${FEED_LIST_PATH}`, {
+          const res = await ask(this.modules().http, `${this.modules().appConfig.creator}${FEED_LIST_PATH}`, {
             category_id: this.category_id,
             page: this.page,
             pagesize: this.pagesize,
@@ -225,7 +229,7 @@ export function templateFeedPage(key: FeedKey) {
           this.isGet = false;
           return;
         }
-        const res = await ask(this.$http, FAVOURITES_PATH, {
+        const res = await ask(this.modules().http, FAVOURITES_PATH, {
           page: this.page,
           ...(present(this.limit) ? { limit: this.limit } : {}),
         });
@@ -308,7 +312,7 @@ export function templateFeedPage(key: FeedKey) {
           this.$refs.popupLogin?.open?.();
       },
       async getFreeNum(this: any) {
-        const n = await askFreeCount(this.$http, this.page_type);
+        const n = await askFreeCount(this.modules().http, this.page_type);
         if (this.alive && n !== null) this.freeNum = n;
       },
       jumpVip(this: any, event?: string) {
