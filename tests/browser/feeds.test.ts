@@ -42,7 +42,7 @@ describe('template feeds', () => {
   });
 
   /** A new user logged in on an Android phone, every page the app asks for recorded. */
-  async function start(): Promise<Page> {
+  async function start(profile: 'android' | 'ios' = 'android'): Promise<Page> {
     login = await control<Login>('login', {});
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -77,7 +77,7 @@ describe('template feeds', () => {
     s = { context, page, logs: [] };
     page.on('console', (m) => s?.logs.push(`${m.type()}: ${m.text()}`));
     page.on('pageerror', (e) => s?.logs.push(`pageerror: ${e.message}`));
-    await page.goto(`${origin()}/?profile=android`);
+    await page.goto(`${origin()}/?profile=${profile}`);
     await page.waitForFunction(() => !!__lumivo?.app?.$vm);
     return page;
   }
@@ -89,6 +89,20 @@ describe('template feeds', () => {
   /** Seconds the feed's player of a cell has played. */
   const playedAt = (feed: Locator, index: number) =>
     feed.locator(`[data-video-id="video${index}"] video`).evaluate((v: HTMLVideoElement) => v.currentTime);
+
+  /** Opens a feed by its route and waits until it has slid in. */
+  async function openFeed(page: Page, url: string): Promise<Locator> {
+    await page.evaluate((u) => __lumivo.platform.navigateTo({ url: u }), url);
+    const feed = page.locator(`[data-route="${url.slice(1).split('?')[0]}"]`);
+    await feed.waitFor();
+    await until(async () => (await feed.boundingBox())?.x === 0, 'the feed slid in');
+    return feed;
+  }
+  const topVm = (page: Page, expr: string) =>
+    page.evaluate((e) => {
+      const vm = __lumivo.platform.getCurrentPages().at(-1).$vm;
+      return e.split('.').reduce((v: any, k: string) => v?.[k], vm);
+    }, expr);
 
   /** The template on screen has its face-swap details. */
   const detailShown = (page: Page) =>
@@ -185,5 +199,133 @@ describe('template feeds', () => {
     await sheet.locator('[data-test="delete-confirm"]').click();
     await toast(page, '删除成功');
     await until(async () => (await feed.locator('[data-test="face"]').count()) === 1, 'one face left');
+  });
+
+  it('a template under maintenance leaves only the way home', async () => {
+    const page = await start();
+    await openFeed(page, '/pages/changeFace/detail?gid=10059&page_type=1');
+    const modal = page.locator('[data-ui="modal"]');
+    await modal.waitFor();
+    expect(await modal.locator('.lmv-ui-modal-title').textContent()).toBe('提示');
+    expect(await modal.locator('.lmv-ui-modal-content').textContent()).toBe('玩法维护中');
+    expect(await modal.locator('button').count()).toBe(1);
+    await modal.locator('button').click();
+    await until(async () => (await asked(page)).at(-1) === 'reLaunch /pages/index/index', 'home again');
+  });
+
+  it('on iOS the paged list switches after its pause, and no uses left lead to the membership page', async () => {
+    const page = await start('ios');
+    await control('making/faces', { token: login.token, count: 1 });
+    await control('making/counts', { token: login.token, page_type: 1, count: 0 });
+    const feed = await openFeed(
+      page,
+      `/pages/changeFace/detail?gid=${OPENING}&category_id=301&page_type=1&is_pay=1`,
+    );
+    await until(async () => (await topVm(page, 'videolist.length')) > 1, 'the list');
+    await feed.locator('.u-paged-list').evaluate((el) => el.scrollTo({ top: el.clientHeight }));
+    await until(async () => (await topVm(page, 'curIndex')) === 1, 'the next screen current');
+    await until(async () => (await bodies(FACEINFO)).length >= 2, 'the next template’s details');
+
+    await openFeedBack(page);
+    await detailShown(page);
+    await feed.locator('[data-test="make"]').click();
+    const popup = feed.locator('[data-test="nonum"]');
+    await popup.waitFor();
+    await popup.locator('[data-test="nonum-vip"]').click();
+    await until(
+      async () =>
+        (await asked(page)).at(-1) === `navigateTo /pages/vipPage/appvip?creativeType=1&gid=${OPENING}`,
+      'the membership page',
+    );
+  });
+
+  /** Scrolls the paged list back to its first screen. */
+  async function openFeedBack(page: Page) {
+    await page
+      .locator('[data-route="pages/changeFace/detail"] .u-paged-list')
+      .evaluate((el) => el.scrollTo({ top: 0 }));
+    await until(async () => (await topVm(page, 'curIndex')) === 0, 'the first screen again');
+  }
+
+  it('from 我的收藏: opens collected, a refused removal shows its message, a removal takes the entry out', async () => {
+    const page = await start();
+    const feed = await openFeed(page, `/pages/changeFace/detail?gid=${OPENING}&category_id=301&page_type=1`);
+    await feed.locator('.cu-icon[alt="收藏"]').click();
+    await toast(page, '已收藏,可在我的收藏中查看');
+
+    await page.evaluate(() => __lumivo.platform.navigateTo({ url: '/pages/mine/collect' }));
+    const list = page.locator('[data-route="pages/mine/collect"]');
+    const entry = list.locator(`.collect-card[data-product="${OPENING}"]`);
+    await entry.waitFor();
+    await until(async () => (await list.boundingBox())?.x === 0, 'the list slid in');
+    await entry.click();
+    await until(
+      async () => (await asked(page)).at(-1)?.includes('collectType=true') ?? false,
+      'the feed in favourites mode',
+    );
+    const again = page.locator('[data-route="pages/changeFace/detail"]').last();
+    await until(async () => (await again.boundingBox())?.x === 0, 'the feed slid in');
+    await again.locator('.cu-icon[alt="已收藏"]').waitFor();
+
+    await control('next', {
+      path: '/miniproduct/center/app/lumivohub/collectdata',
+      answer: { status: 200, body: { code: 500, msg: '收藏服务繁忙', data: null } },
+    });
+    await again.locator('.cu-icon[alt="已收藏"]').click();
+    await toast(page, '收藏服务繁忙');
+    expect(await again.locator('.cu-icon[alt="已收藏"]').count()).toBe(1);
+    await page.waitForSelector('[data-ui="toast"]', { state: 'detached', timeout: 10000 });
+
+    await again.locator('.cu-icon[alt="已收藏"]').click();
+    await toast(page, '取消收藏');
+    await again.locator('.cu-icon[alt="收藏"]').waitFor();
+    await page.evaluate(() => __lumivo.platform.navigateBack());
+    await until(async () => (await entry.count()) === 0, 'the entry left the list');
+  });
+
+  it('AI character: the make button leads through the upload advice to the photo-source sheet', async () => {
+    const page = await start();
+    const feed = await openFeed(page, '/pages/aiCharacter/detail?gid=140002&page_type=14');
+    await feed.locator('[data-test="make"]').click();
+    const advice = feed.locator('[data-test="advice"]');
+    await advice.waitFor();
+    expect(await advice.textContent()).toContain('上传图片建议');
+    await advice.locator('[data-test="advice-upload"]').click();
+    const sheet = feed.locator('[data-ui="popup-cramera"]');
+    await sheet.waitFor();
+    expect(await sheet.locator('.cramera-title').textContent()).toBe('上传照片');
+  });
+
+  it('selected videos show length and use count; both editors are asked for by route', async () => {
+    const page = await start();
+    const selected = await openFeed(
+      page,
+      '/pages/selectedVideos/detail?gid=60002&category_id=307&page_type=6',
+    );
+    await until(
+      async () =>
+        /^时长:\d+:\d\d ｜ 使用量 \d+$/.test(
+          (await selected.locator('[data-test="chip"]').textContent()) ?? '',
+        ),
+      'the chip',
+    );
+    await selected.locator('[data-test="make"]').click();
+    await until(
+      async () => (await asked(page)).at(-1) === 'navigateTo /pages/selectedVideos/edit?gid=60002',
+      '剪同款',
+    );
+    await until(
+      async () => s!.logs.some((l) => l.includes('pages/selectedVideos/edit')),
+      'the stack names it',
+    );
+
+    const video = await openFeed(page, '/pages/LuxuryCar/index?gid=80002&page_type=8');
+    expect((await video.locator('[data-test="make"]').textContent())?.trim()).toBe('立即制作');
+    await video.locator('[data-test="make"]').click();
+    await until(
+      async () =>
+        (await asked(page)).at(-1) === 'navigateTo /pages/LuxuryCar/process?wykid=80002&page_type=8',
+      '立即制作',
+    );
   });
 });
