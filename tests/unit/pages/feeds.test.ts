@@ -92,7 +92,11 @@ const settle = async (ms = 0) => {
   await vi.advanceTimersByTimeAsync(ms);
   await nextTick();
 };
-const vm = () => s.vm();
+/** The feed page, also while a page it opened lies above it. */
+const vm = () => {
+  const feeds = Object.values(ROUTES);
+  return platform.getCurrentPages().find((p) => feeds.includes(p.route))?.$vm as any;
+};
 const sentTo = (path: string) => s.sent(path);
 /** Waits for a page to have been opened (its chunk loads first). */
 const opened = (url: string) =>
