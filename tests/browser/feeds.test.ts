@@ -320,6 +320,16 @@ describe('template feeds', () => {
     );
 
     const video = await openFeed(page, '/pages/LuxuryCar/index?gid=80002&page_type=8');
+    // Its WeChat card leads to the share landing page and back into this feed.
+    await video.locator('.cu-icon[alt="微信分享"]').click();
+    const card = page.locator('.lmv-card-sheet[data-sheet="share"]');
+    await card.waitFor();
+    const link = (await card.textContent()) ?? '';
+    expect(link).toContain(
+      'pages/shareH5/videoH5?type=12&product_id=80002&path=%2Fpages%2FLuxuryCar%2Findex%3Fgid%3D80002%26page_type%3D8&inviteCode=',
+    );
+    await card.locator('.lmv-card-sheet-mask').click();
+    await card.waitFor({ state: 'detached' });
     expect((await video.locator('[data-test="make"]').textContent())?.trim()).toBe('立即制作');
     await video.locator('[data-test="make"]').click();
     await until(

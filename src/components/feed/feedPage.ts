@@ -375,9 +375,12 @@ export function templateFeedPage(key: FeedKey) {
         }
       },
       shareClick(this: any) {
+        // A natively rendered page reaches the `$`-members through the app's root screen.
+        const root: any = hasApp() ? getApp().$vm : null;
+        const wxShare = typeof root?.$wxShare === 'function' ? root.$wxShare.bind(root) : undefined;
         shareTemplate(
-          this.$wxShare,
-          feedShareCard(key, this.$shareH5Url, this.videoInfo ?? {}, this.linkValues),
+          wxShare,
+          feedShareCard(key, this.modules().appConfig.shareH5Url, this.videoInfo ?? {}, this.linkValues),
         );
         this.track('btn_sharewx_details');
       },

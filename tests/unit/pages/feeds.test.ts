@@ -513,8 +513,15 @@ describe('collecting and sharing', () => {
 
   it('shares without waiting for WeChat and tracks the share at once', async () => {
     await openFeed('templateVideo', 'gid=101&page_type=3', {}, { globalData: { share_channels: [1] } });
+    s.double.share.answers.push('cancel');
     await s.click('.cu-icon[alt="微信分享"]');
     expect(tracked).toContain('btn_sharewx_details');
+    await vi.waitFor(() => expect(s.double.share.requests).toHaveLength(1));
+    await settle();
+    expect(s.double.share.requests[0]).toMatchObject({ title: 'S101', summary: 'S101' });
+    expect(s.double.share.requests[0].href).toContain(
+      'type=12&product_id=101&path=%2Fpages%2FLuxuryCar%2Findex%3Fgid%3D101%26page_type%3D3&inviteCode=',
+    );
     expect(s.toasts()).toEqual([]);
   });
 });
