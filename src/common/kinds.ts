@@ -7,7 +7,15 @@
 import { platform } from '../platform';
 import { faceinfo, getTemplate, getxzinfo, storedUserField, type ApiCall } from './requests';
 import { orderingPair, pageNumbers, PAGE_SIZE, type OrderingPair } from './lists';
-import { buildRoute, appendQuery, openOutsideRoute, openWebProduct, tableRoute, type Query } from './route';
+import {
+  buildRoute,
+  appendQuery,
+  openOutsideRoute,
+  openWebProduct,
+  tableRoute,
+  type Query,
+  type QueryValue,
+} from './route';
 import { isProductWebPath } from './outsidePath';
 import {
   codeOf,
@@ -986,6 +994,220 @@ export function favouriteOpening(record: CollectRecord, index: number): Favourit
       collectType: 'true',
       page,
       pageSize: FAVOURITE_PAGE_SIZE,
+    }),
+  };
+}
+
+// =====================================================================================
+// Template feeds: the four full-screen video feeds, by their route
+// =====================================================================================
+
+/** The feeds' keys. */
+export type FeedKey = 'faceSwap' | 'aiCharacter' | 'templateVideo' | 'selectedVideo';
+
+/** What a cell shows of an item: its player's source and poster, creator row and description. */
+export interface FeedCell {
+  src: string;
+  poster: string;
+  avatar: string;
+  nickname: string;
+  desc: string;
+}
+
+/** What one feed does differently from the others; everything else is the same page logic. */
+export interface FeedRow {
+  key: FeedKey;
+  /** The page's route, without the leading "/". */
+  route: string;
+  /** The detail request (on the content API). */
+  detailPath: string;
+  /** `ProductOrigin` of the list request and of the items kept from later pages. */
+  origin: number;
+  /** The template's VIP flag: the query's `is_pay` is held under it, the make tracking and the favourites event read it. */
+  vipFlag: 'is_vip_product' | 'is_pay';
+  /** Reads the query `record` (record mode: one template, no list at load). */
+  readsRecord: boolean;
+  /** Lists the saved faces at every page show (and waits for them after a login). */
+  savedFaces: boolean;
+  /** The free count and membership gate in front of making; the free count is asked at every show, and a login continues into making. */
+  quotaGate: boolean;
+  policyGate: boolean;
+  trackMake: boolean;
+  /** `creativeType` of the login sheet (its tracking's `good_type`). */
+  loginCreativeType: string;
+  /** The make button's label for the current detail. */
+  label(detail: Record<string, unknown>): string;
+  /** The template's id follows the current template (else it stays the opening one). */
+  gidFollowsCurrent: boolean;
+  /** The share landing page's type for this feed. */
+  landing: number;
+  /** The share card's title field. */
+  shareTitle: 'title' | 'share_title';
+  /** The share path carries only `gid` and `page_type`. */
+  shortSharePath: boolean;
+  /** The cell of an item; `swiper` on the platform that shows the feed as a swiper (Android). */
+  cell(item: Record<string, unknown>, swiper: boolean): FeedCell;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+/** The first of the fields that holds a text. */
+const firstOf = (item: Record<string, unknown>, fields: readonly string[]) =>
+  fields.map((f) => text(item[f])).find((v) => v !== '') ?? '';
+
+const creator = (item: Record<string, unknown>) => ({
+  avatar: text(item.avatar),
+  nickname: text(item.nickname),
+});
+
+const FEED_ROWS: Readonly<Record<FeedKey, FeedRow>> = {
+  faceSwap: {
+    key: 'faceSwap',
+    route: 'pages/changeFace/detail',
+    detailPath: 'center/app/changeable/faceinfo',
+    origin: 1,
+    vipFlag: 'is_vip_product',
+    readsRecord: false,
+    savedFaces: true,
+    quotaGate: true,
+    policyGate: true,
+    trackMake: true,
+    loginCreativeType: '1',
+    label: (d) =>
+      sameCode(d.is_vip_product, 1) ? '免费制作' : sameCode(d.is_vip_product, 2) ? '立即制作' : '',
+    gidFollowsCurrent: false,
+    landing: 1,
+    shareTitle: 'title',
+    shortSharePath: false,
+    cell: (item) => ({
+      src: firstOf(item, ['video_url_m3u8', 'video', 'frontend_video_url']),
+      poster: firstOf(item, ['cover_first', 'cover']),
+      ...creator(item),
+      desc: '',
+    }),
+  },
+  aiCharacter: {
+    key: 'aiCharacter',
+    route: 'pages/aiCharacter/detail',
+    detailPath: 'center/app/tovrel/productdetailcommon',
+    origin: 14,
+    vipFlag: 'is_pay',
+    readsRecord: true,
+    savedFaces: false,
+    quotaGate: false,
+    policyGate: true,
+    trackMake: true,
+    loginCreativeType: '1',
+    label: () => '立即制作',
+    gidFollowsCurrent: false,
+    landing: 9,
+    shareTitle: 'title',
+    shortSharePath: false,
+    cell: (item) => ({
+      src: firstOf(item, ['video_url_m3u8', 'video', 'frontend_video_url']),
+      poster: text(item.cover),
+      ...creator(item),
+      desc: '',
+    }),
+  },
+  templateVideo: {
+    key: 'templateVideo',
+    route: 'pages/LuxuryCar/index',
+    detailPath: 'center/app/tovrel/productdetailcommon',
+    origin: 8,
+    vipFlag: 'is_pay',
+    readsRecord: true,
+    savedFaces: false,
+    quotaGate: false,
+    policyGate: true,
+    trackMake: true,
+    loginCreativeType: '1',
+    label: () => '立即制作',
+    gidFollowsCurrent: true,
+    landing: 12,
+    shareTitle: 'share_title',
+    shortSharePath: true,
+    cell: (item) => ({
+      src: firstOf(item, ['video', 'content_video_url', 'frontend_video_url']),
+      poster: text(item.content_cover),
+      ...creator(item),
+      desc: '',
+    }),
+  },
+  selectedVideo: {
+    key: 'selectedVideo',
+    route: 'pages/selectedVideos/detail',
+    detailPath: 'center/app/tovrel/productdetailcommon',
+    origin: 6,
+    vipFlag: 'is_vip_product',
+    readsRecord: false,
+    savedFaces: false,
+    quotaGate: true,
+    policyGate: false,
+    trackMake: false,
+    loginCreativeType: '4',
+    label: () => '剪同款',
+    gidFollowsCurrent: false,
+    landing: 17,
+    shareTitle: 'title',
+    shortSharePath: false,
+    cell: (item, swiper) => ({
+      src: firstOf(item, ['video_url_m3u8', 'video', 'frontend_video_url', 'content_video_url']),
+      poster: firstOf(item, ['cover_first', 'cover']),
+      avatar: text(swiper ? item.imga : item.img),
+      nickname: text(item.title),
+      desc: swiper ? text(item.content_description) : '',
+    }),
+  },
+};
+
+export const feedRow = (key: FeedKey): FeedRow => FEED_ROWS[key];
+export const FEED_ROW_KEYS = Object.keys(FEED_ROWS) as FeedKey[];
+
+/** The page values a template's links carry. */
+export interface FeedLinkValues {
+  category_id: QueryValue;
+  show_type: QueryValue;
+  sort_by: QueryValue;
+  page_type: QueryValue;
+}
+
+/** The route that reopens a template in its feed, as a favourite stores it. */
+export function feedJumpPath(key: FeedKey, productId: Code | undefined, v: FeedLinkValues): string {
+  return buildRoute(`/${FEED_ROWS[key].route}`, {
+    gid: productId,
+    category_id: v.category_id,
+    show_type: v.show_type,
+    sort_by: v.sort_by,
+  });
+}
+
+/** The WeChat card of a feed's template: a link to the share landing page that leads back into the feed. */
+export function feedShareCard(
+  key: FeedKey,
+  shareH5Url: string,
+  detail: Record<string, unknown>,
+  v: FeedLinkValues,
+): ShareCard {
+  const row = FEED_ROWS[key];
+  const productId = detail.product_id as Code | undefined;
+  const path = row.shortSharePath
+    ? buildRoute(`/${row.route}`, { gid: productId, page_type: v.page_type })
+    : buildRoute(`/${row.route}`, {
+        gid: productId,
+        category_id: v.category_id ?? '',
+        show_type: v.show_type ?? '',
+        sort_by: v.sort_by ?? '',
+        page_type: v.page_type ?? '',
+      });
+  return {
+    type: 'web',
+    title: text(detail[row.shareTitle]),
+    content: text(detail.share_title),
+    thumbs: [text(detail.cover_mini)],
+    href: buildRoute(`${shareH5Url}pages/shareH5/videoH5`, {
+      type: row.landing,
+      product_id: productId,
+      path,
     }),
   };
 }

@@ -319,14 +319,17 @@ describe('home page', () => {
       String(first.data[at].product_id),
     );
     expect(cached).toEqual(first.data[at]);
-    await until(
-      async () => s.logs.some((l) => l.startsWith('error') && l.includes('pages/changeFace/detail')),
-      'the stack refuses it',
-    );
-    expect(await page().locator('.lmv-layer').count()).toBe(1);
+    // The feed opens on top; back on the home page for the next card.
+    const backHome = async () => {
+      await page().locator('[data-route="pages/changeFace/detail"]').waitFor();
+      await page().evaluate(() => __lumivo.platform.navigateBack());
+      await until(async () => (await page().locator('.lmv-layer').count()) === 1, 'back on the home page');
+    };
+    await backHome();
 
     await page().locator('.home-grid .card').nth(19).click();
     await until(async () => (await asked()).at(-1) === faceUrl(first.data[19], 2), 'the feed from page 2');
+    await backHome();
 
     // A category ordered by the page's random number hands that number on.
     const list = await categories();

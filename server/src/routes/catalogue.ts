@@ -188,7 +188,9 @@ export function catalogueRoutes(
         } else return envelope(400, '缺少参数 category_id');
         list = orderTemplates(found, showType, sortBy);
       }
-      if (origin) list = list.filter((t) => t.origin === origin);
+      // AI-video templates share the face swaps' origin but are made on a page of their own: a
+      // feed's list of origin 1 holds face swaps only.
+      if (origin) list = list.filter((t) => t.origin === origin && !(origin === 1 && t.page_type === 15));
       return envelope(
         200,
         'success',

@@ -121,12 +121,13 @@ describe('the feed list', () => {
     },
   );
 
-  it('keeps only the feed’s kind from a mixed category', async () => {
+  it('keeps only the feed’s kind from a mixed category, face swaps without the AI-video templates', async () => {
     const mixed = (await post(LIST, { category_id: 301, page: 1, pagesize: 100 })).data as any[];
     const faceSwaps = await feedPage(301, 1, 1);
     expect(new Set(mixed.map((r) => r.origin)).size).toBeGreaterThan(3);
+    expect(mixed.some((r) => r.origin === 1 && r.page_type === 15)).toBe(true);
     expect(faceSwaps.map((r) => r.product_id)).toEqual(
-      mixed.filter((r) => r.origin === 1).map((r) => r.product_id),
+      mixed.filter((r) => r.origin === 1 && r.page_type !== 15).map((r) => r.product_id),
     );
   });
 

@@ -198,10 +198,13 @@ describe('works list', () => {
     expect(vm().shareShow).toBe(true);
     expect(vm().failData).toEqual(FIRST[2]);
     await click(card(4).querySelector('[data-test="generation"] button'));
-    expect(double.navigations.at(-1)).toMatchObject({
-      type: 'navigateTo',
-      url: '/pages/aiCharacter/detail?record=1&gid=504&category_id=313&page_type=14&is_pay=1',
-    });
+    // The feed's chunk loads before the navigation is done.
+    await vi.waitFor(() =>
+      expect(double.navigations.at(-1)).toMatchObject({
+        type: 'navigateTo',
+        url: '/pages/aiCharacter/detail?record=1&gid=504&category_id=313&page_type=14&is_pay=1',
+      }),
+    );
   });
 
   it('deletes the works ticked, in the order ticked, and reloads page 1', async () => {
