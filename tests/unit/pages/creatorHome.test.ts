@@ -230,8 +230,10 @@ describe('creator homepage', () => {
       await search('album5');
       expect(s.sent('appclient/portraylist').at(-1)).toEqual({ homepage_id: 2051, search: 'album5' });
       await s.click('.creator-album[data-category="502"]');
-      await vi.advanceTimersByTimeAsync(400);
-      expect(s.double.navigations.at(-1)?.url).toBe('/pages/index/special?category_id=502');
+      // The special topic loads with its first opening.
+      await vi.waitFor(() =>
+        expect(s.double.navigations.at(-1)?.url).toBe('/pages/index/special?category_id=502'),
+      );
     });
 
     it('with no albums says so', async () => {

@@ -254,7 +254,8 @@ describe('passphrase landing page', () => {
       await open(NEW, { storage: { codeword: 'OLD' } });
       await typeAndGo('  XL2025 ');
       expect(track).toHaveBeenCalledWith('btn_search_code', {}, { codewrod: 'XL2025' });
-      expect(s.sent('appclient/gethomepage')).toEqual([{ type: 1, codeword: 'XL2025' }]);
+      // The landing page's own lookup; the creator homepage the home page opens looks it up again.
+      expect(s.sent('appclient/gethomepage')[0]).toEqual({ type: 1, codeword: 'XL2025' });
       expect(getApp().globalData.searchCode).toBe('XL2025');
       expect(opened('reLaunch')).toEqual(['/pages/index/index?secondSearchPwd=XL2025']);
       await vi.advanceTimersByTimeAsync(0);
@@ -441,9 +442,17 @@ describe('older landing page', () => {
     await open(OLD, { globalData: { searchCode: 'KEEP' } });
     await typeAndGo('猫 咪&');
     expect(opened().at(-1)).toBe('/pages/index/search?keyword=%E7%8C%AB%20%E5%92%AA%26');
+    // The older page leaves `searchCode` alone: it is as it was when the page relaunches home (the
+    // creator homepage that home then opens keeps the passphrase there in its turn).
+    const relaunch = platform.reLaunch.bind(platform);
+    let atRelaunch: unknown;
+    vi.spyOn(platform, 'reLaunch').mockImplementation((o) => {
+      atRelaunch = getApp().globalData.searchCode;
+      return relaunch(o);
+    });
     await typeAndGo('XL2025');
     expect(platform.getStorageSync('codeword')).toBe('XL2025');
-    expect(getApp().globalData.searchCode).toBe('KEEP');
+    expect(atRelaunch).toBe('KEEP');
     expect(opened('reLaunch')).toEqual(['/pages/index/index?secondSearchPwd=XL2025']);
   });
 

@@ -187,6 +187,8 @@ describe('search page', () => {
     expect(s.$('.search-vip')).not.toBeNull();
     await s.click('.search-card');
     expect(getApp().globalData.videoUrls['7']).toMatchObject({ product_id: 7 });
+    // The feed loads with its first opening.
+    await vi.waitFor(() => expect(s.double.navigations.at(-1)?.url).toContain('/pages/aiCharacter/detail'));
     expect(s.double.navigations.at(-1)?.url).toContain(
       '/pages/aiCharacter/detail?gid=7&category_id=9&show_type=3',
     );
