@@ -6,6 +6,7 @@ import { rpxPlugin } from './build/rpx.ts';
 import { picturesPlugin } from './build/pictures.ts';
 import { fixturesPlugin } from './build/fixtures.ts';
 import { compressPlugin } from './build/compress.ts';
+import { launchPreloadPlugin } from './build/preload.ts';
 
 // LUMIVO_BUILD_LAB=1 adds the test-only lab page whose fixture screens exercise the platform
 // layer in a real browser; the app's own build never carries it.
@@ -19,6 +20,24 @@ const classSources = {
   skip: [at('./src/styles')],
 };
 
+/**
+ * Chunks the launch asks for one after the other once the entry has run: the launch page and its
+ * helpers, the screens the app keeps ready without a network, the helpers the start calls and the
+ * registry of the other screens. Named in the page as module preloads (with their style sheets),
+ * they download beside the entry instead of a round trip after it each; nothing of them runs
+ * before the app imports it.
+ */
+export const LAUNCH_MODULES = [
+  'src/pages/index/index.vue',
+  'src/pages/index/unNetwork.vue',
+  'src/platform/ui/UiOverlay.vue',
+  'src/pages/screens.ts',
+  'src/common/utils/format.ts',
+  'src/common/sdkShortvideo.ts',
+  'src/common/JPushUtils.ts',
+  'src/platform/permission/browser.ts',
+];
+
 export default defineConfig(({ command }) => {
   const settings = clientSettings(readSettings());
   return {
@@ -27,6 +46,7 @@ export default defineConfig(({ command }) => {
       rpxPlugin({ scan: classSources }),
       picturesPlugin(at('.')),
       fixturesPlugin(withLab),
+      launchPreloadPlugin(at('.'), LAUNCH_MODULES),
       compressPlugin(),
     ],
     define: {

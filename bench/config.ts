@@ -31,12 +31,17 @@ export const TARGETS = {
   firstLoadCss: 15_000,
 } as const;
 
+/** The start screen, as the page draws it before the app runs and as the app draws it after. */
+export const START_SCREEN_SELECTOR = '.lmv-start-screen';
+
 /**
  * The launch page's first real content. When `selector` is set, every load of the app also waits
- * until an element matching it is in the page and every picture (`img`) inside it has loaded, and
- * the bench prints that moment (milliseconds from navigation start) against `targetMs`. Empty
- * skips the step. The home page's grid holds no picture while it shows placeholders, so the moment
- * is that of its first grid of cards with their pictures.
+ * until an element matching it is shown (the start screen gone) with its pictures (`img`) loaded,
+ * and the bench prints two moments (milliseconds from navigation start, each the first animation
+ * frame after it) against `targetMs`: when every picture of it that lies on the screen had
+ * loaded, and when all of them had. Empty skips the step. The home page's grid holds no picture
+ * while it shows placeholders, so the moments are those of its first grid of cards with their
+ * pictures.
  */
 export const LAUNCH_PAGE_READY: { selector: string; targetMs: number; timeoutMs: number } = {
   selector: '.home-grid',

@@ -111,9 +111,14 @@ async function main(): Promise<void> {
   const lcp = { app: median(app.map((l) => l.lcp)), empty: median(baseline.map((l) => l.lcp)) };
   const lcpRatio = times(lcp.app, lcp.empty);
   const fcpRatio = times(fcp.app, fcp.empty);
-  const each = (loads: LoadFigures[], key: keyof LoadFigures) =>
+  const each = (loads: LoadFigures[], key: 'fcp' | 'lcp' | 'loadLcp' | 'readyInView' | 'readyAll') =>
     loads.map((l) => (l[key] === null ? '—' : Math.round(l[key] as number))).join(' ');
+  const elements = [...new Set(app.map((l) => l.lcpElement ?? '—'))]
+    .map((el) => `${el} ×${app.filter((l) => (l.lcpElement ?? '—') === el).length}`)
+    .join(', ');
   const p = MOBILE_PROFILE;
+  const readyLine = (label: string, key: 'readyInView' | 'readyAll') =>
+    `${pad(label, 22)}${pad(ms(median(app.map((l) => l[key]))), 28)}${each(app, key)}`;
   const lines = [
     `Lumivo bench · chromium ${version} · builds ${buildSeconds.toFixed(1)} s`,
     `profile: CPU ×${p.cpuSlowdown}, ${p.latencyMs} ms latency, ` +
@@ -126,10 +131,18 @@ async function main(): Promise<void> {
     `${pad('empty Vue 3 app', 22)}${pad(ms(fcp.empty), 14)}${pad(ms(lcp.empty), 14)}${each(baseline, 'fcp')} | ${each(baseline, 'lcp')}`,
     `${pad('ratio', 22)}${pad(fcpRatio === null ? '—' : `${fcpRatio.toFixed(2)}×`, 14)}` +
       `${pad(lcpRatio === null ? '—' : `${lcpRatio.toFixed(2)}×`, 14)}target: LCP ≤ ${TARGETS.lcpRatio}× the empty app's`,
-    LAUNCH_PAGE_READY.selector
-      ? `${pad('launch page ready', 22)}${pad(ms(median(app.map((l) => l.ready))), 28)}` +
-        `${each(app, 'ready')} (target ≤ ${LAUNCH_PAGE_READY.targetMs} ms; — = not shown in ${LAUNCH_PAGE_READY.timeoutMs} ms)`
-      : `${pad('launch page ready', 22)}not measured: no selector set (LAUNCH_PAGE_READY in bench/config.ts; target ≤ ${LAUNCH_PAGE_READY.targetMs} ms)`,
+    `${pad('', 22)}the start screen's LCP drew: ${elements}`,
+    `${pad('whole load (app)', 22)}${pad('', 14)}${pad(ms(median(app.map((l) => l.loadLcp))), 14)}` +
+      `${each(app, 'loadLcp')} (the launch page's own largest paint, after the start screen)`,
+    ...(LAUNCH_PAGE_READY.selector
+      ? [
+          `launch page ready     (target ≤ ${LAUNCH_PAGE_READY.targetMs} ms; — = not shown in ${LAUNCH_PAGE_READY.timeoutMs} ms)`,
+          readyLine('  cards on screen', 'readyInView'),
+          readyLine('  all its cards', 'readyAll'),
+        ]
+      : [
+          `${pad('launch page ready', 22)}not measured: no selector set (LAUNCH_PAGE_READY in bench/config.ts; target ≤ ${LAUNCH_PAGE_READY.targetMs} ms)`,
+        ]),
     '',
     `first load, gzip     JS ${kB(sizes.js.gzip)} in ${sizes.js.files.length} files (${kB(sizes.js.raw)} as built), ` +
       `budget ${kB(TARGETS.firstLoadJs)}; empty app ${kB(emptySizes.js.gzip)}`,

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { readSettings, type BuildSettings } from '../../config/settings.ts';
 import { checkSignedRequest, type CheckOutcome } from './check.ts';
+import { compressAnswers } from './compress.ts';
 import { API_BASES, BUCKET, SIGNATURE_PATHS, type StandInContext } from './context.ts';
 import {
   envelope,
@@ -199,6 +200,8 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandInAp
     // Log-service answers must carry CORS headers even when they are errors.
     if (isLogHost(req)) allowTrackingCors(req, reply);
   });
+
+  compressAnswers(app, (req) => !isLogHost(req) && API_BASES.some((b) => pathOf(req).startsWith(b)));
 
   app.setNotFoundHandler((req, reply) => sendNotFound(req, reply, log));
   app.setErrorHandler((err: { statusCode?: number; code?: string; message?: string }, req, reply) => {
