@@ -39,7 +39,8 @@ describe('the template video editor', () => {
     await s?.context.close();
   });
 
-  async function open(wykid: number, makes: number): Promise<Session> {
+  /** Opens the editor of `wykid` by its route, or from its template-video feed's "立即制作". */
+  async function open(wykid: number, makes: number, from: 'route' | 'feed' = 'route'): Promise<Session> {
     const session = await control<{ token: string; user_id: number; expire_time: number }>('login', {
       user_id: 10001,
     });
@@ -79,10 +80,20 @@ describe('the template video editor', () => {
     page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
     await page.goto(`${origin()}/`);
     await page.waitForFunction(() => !!__lumivo?.app?.$vm);
-    await page.evaluate(
-      (url) => __lumivo.platform.navigateTo({ url }),
-      `/${EDITOR}?wykid=${wykid}&page_type=8`,
-    );
+    if (from === 'feed') {
+      await page.evaluate(
+        (url) => __lumivo.platform.navigateTo({ url }),
+        `/pages/LuxuryCar/index?gid=${wykid}&page_type=8`,
+      );
+      const make = page.locator('[data-route="pages/LuxuryCar/index"] [data-test="make"]');
+      await until(async () => (await make.textContent())?.trim() === '立即制作', "the feed's make button");
+      await make.click();
+    } else {
+      await page.evaluate(
+        (url) => __lumivo.platform.navigateTo({ url }),
+        `/${EDITOR}?wykid=${wykid}&page_type=8`,
+      );
+    }
     s = { context, page, logs, token: session.token };
     return s;
   }
@@ -91,8 +102,8 @@ describe('the template video editor', () => {
   const toasts = (): Promise<string[]> => s.page.evaluate(() => (window as any).__toasts.filter(Boolean));
   const routes = () => s.page.evaluate(() => __lumivo.platform.getCurrentPages().map((p: any) => p.route));
 
-  it('a text changed, then "立即制作": every slot stored at its template size, submitted in template order', async () => {
-    await open(80002, 1);
+  it('from the feed, a text changed, then "立即制作": every slot stored at its template size, submitted in template order', async () => {
+    await open(80002, 1, 'feed');
     await s.page.waitForSelector(`[data-route="${EDITOR}"] >> text=操作提示：点击红框区域可编辑内容`);
     await s.page.waitForSelector(inEditor('[data-test="slot"] img'));
     expect(await s.page.locator(inEditor('[data-test="thumb"]')).count()).toBe(3);
@@ -165,10 +176,18 @@ describe('the template video editor', () => {
       { x: c.x - 60, y: c.y },
       { x: c.x + 60, y: c.y },
     ]);
+    // One finger lifts and the other goes on: the picture follows it from where it is, no jump.
+    await pinch.lift(1);
+    const lifted = await box();
+    await pinch.glide([{ x: c.x - 50, y: c.y + 8 }]);
+    const followed = await box();
+    expect(followed.left - lifted.left).toBeCloseTo(10, 0);
+    expect(followed.top - lifted.top).toBeCloseTo(8, 0);
+    expect(followed.width).toBe(lifted.width);
     await pinch.up();
     const pinched = await box();
     expect(pinched.width).toBe(Math.floor(start.width * 1.5));
-    expect([pinched.left, pinched.top]).toEqual([dragged.left, dragged.top]);
+    expect([pinched.left, pinched.top]).toEqual([followed.left, followed.top]);
 
     await s.page.click(inEditor('[data-test="slot"]'));
     const sheet = s.page.locator('[data-ui="popup-cramera"]');
