@@ -1059,6 +1059,19 @@ const creator = (item: Record<string, unknown>) => ({
   nickname: text(item.nickname),
 });
 
+/** The feeds of paid templates (`is_pay`) opened through the common product detail. */
+const PAID_TEMPLATE_FEED = {
+  detailPath: 'center/app/tovrel/productdetailcommon',
+  vipFlag: 'is_pay',
+  readsRecord: true,
+  savedFaces: false,
+  quotaGate: false,
+  policyGate: true,
+  trackMake: true,
+  loginCreativeType: '1',
+  label: () => '立即制作',
+} as const satisfies Partial<FeedRow>;
+
 const FEED_ROWS: Readonly<Record<FeedKey, FeedRow>> = {
   faceSwap: {
     key: 'faceSwap',
@@ -1088,16 +1101,8 @@ const FEED_ROWS: Readonly<Record<FeedKey, FeedRow>> = {
   aiCharacter: {
     key: 'aiCharacter',
     route: 'pages/aiCharacter/detail',
-    detailPath: 'center/app/tovrel/productdetailcommon',
+    ...PAID_TEMPLATE_FEED,
     origin: 14,
-    vipFlag: 'is_pay',
-    readsRecord: true,
-    savedFaces: false,
-    quotaGate: false,
-    policyGate: true,
-    trackMake: true,
-    loginCreativeType: '1',
-    label: () => '立即制作',
     gidFollowsCurrent: false,
     landing: 9,
     shareTitle: 'title',
@@ -1112,16 +1117,8 @@ const FEED_ROWS: Readonly<Record<FeedKey, FeedRow>> = {
   templateVideo: {
     key: 'templateVideo',
     route: 'pages/LuxuryCar/index',
-    detailPath: 'center/app/tovrel/productdetailcommon',
+    ...PAID_TEMPLATE_FEED,
     origin: 8,
-    vipFlag: 'is_pay',
-    readsRecord: true,
-    savedFaces: false,
-    quotaGate: false,
-    policyGate: true,
-    trackMake: true,
-    loginCreativeType: '1',
-    label: () => '立即制作',
     gidFollowsCurrent: true,
     landing: 12,
     shareTitle: 'share_title',

@@ -62,12 +62,37 @@ export function initialGestureState(): Omit<GestureState, 'hitindex' | 'isCreat'
 
 const sized = (start: number, scale: number) => Math.max(MIN_SIZE_RPX, Math.floor(start * scale));
 
-function keepStart(state: GestureState, layer: LayerRecord, long: number, deg: number): void {
-  state.startLong = long;
-  state.startRotate = deg;
+interface Point {
+  x: number;
+  y: number;
+}
+
+const distance = (a: Point, b: Point) => getDistancs(a.x, a.y, b.x, b.y);
+const angle = (a: Point, b: Point) => countDeg(a.x, a.y, b.x, b.y);
+const client = (f: Finger): Point => ({ x: f.clientX, y: f.clientY });
+const page = (f: Finger): Point => ({ x: f.pageX, y: f.pageY });
+
+/** Saves the gesture's start: the line from a to b, and the layer's turn and size. */
+function keepStart(state: GestureState, layer: LayerRecord, a: Point, b: Point): void {
+  state.startLong = distance(a, b);
+  state.startRotate = angle(a, b);
   state.startDomRotate = layer.rotate;
   state.startWidth = layer.width;
   state.startHeight = layer.height;
+}
+
+/** The scale of the line from a to b against the start's. */
+function scaleTo(state: GestureState, a: Point, b: Point): void {
+  state.scale = distance(a, b) / state.startLong;
+}
+
+/** The layer's turn with the line from a to b turned since the start. */
+const turnedTo = (state: GestureState, a: Point, b: Point) =>
+  state.startDomRotate + (angle(a, b) - state.startRotate);
+
+function resize(state: GestureState, layer: LayerRecord): void {
+  layer.width = sized(state.startWidth, state.scale);
+  layer.height = sized(state.startHeight, state.scale);
 }
 
 /** A finger lands on a layer's box; a second finger turns a drag into a pinch with fresh starts. */
@@ -87,12 +112,7 @@ export function domTouchstart(
     return;
   }
   state.moveType = 2;
-  keepStart(
-    state,
-    layer,
-    getDistancs(first.clientX, first.clientY, second.clientX, second.clientY),
-    countDeg(first.clientX, first.clientY, second.clientX, second.clientY),
-  );
+  keepStart(state, layer, client(first), client(second));
 }
 
 /** Fingers move on a layer's box: the layer becomes the selection and follows them. */
@@ -118,12 +138,9 @@ export function domTouchmove(
     return;
   }
   if (state.moveType !== 2 || state.startLong < MIN_START_PX) return;
-  state.scale = getDistancs(first.clientX, first.clientY, second.clientX, second.clientY) / state.startLong;
-  layer.rotate =
-    state.startDomRotate +
-    (countDeg(first.clientX, first.clientY, second.clientX, second.clientY) - state.startRotate);
-  layer.width = sized(state.startWidth, state.scale);
-  layer.height = sized(state.startHeight, state.scale);
+  scaleTo(state, client(first), client(second));
+  layer.rotate = turnedTo(state, client(first), client(second));
+  resize(state, layer);
 }
 
 /** The layer's centre as the user sees it, in page px. */
@@ -142,13 +159,7 @@ export function scaleTouchstart(
 ): void {
   const layer = layers[index];
   if (state.isCreat || !layer || !finger) return;
-  const c = handleCentre(layer, p, offset);
-  keepStart(
-    state,
-    layer,
-    getDistancs(c.x, c.y, finger.pageX, finger.pageY),
-    countDeg(c.x, c.y, finger.pageX, finger.pageY),
-  );
+  keepStart(state, layer, handleCentre(layer, p, offset), page(finger));
 }
 
 /** The handle's finger moves: mode 1 grows or shrinks the layer, mode 2 turns it. */
@@ -166,14 +177,9 @@ export function scaleTouchmove(
   state.hitindex = index;
   if (state.startLong < MIN_START_PX) return;
   const c = handleCentre(layer, p, offset);
-  state.scale = getDistancs(c.x, c.y, finger.pageX, finger.pageY) / state.startLong;
-  if (mode === 1) {
-    layer.width = sized(state.startWidth, state.scale);
-    layer.height = sized(state.startHeight, state.scale);
-  } else {
-    layer.rotate =
-      state.startDomRotate + (countDeg(c.x, c.y, finger.pageX, finger.pageY) - state.startRotate);
-  }
+  scaleTo(state, c, page(finger));
+  if (mode === 1) resize(state, layer);
+  else layer.rotate = turnedTo(state, c, page(finger));
 }
 
 /**
