@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, seedPrivacyAcceptance } from './support/chromium.ts';
+import type { Browser } from 'playwright-core';
+import { launchChromium, openPhone, type Login, type PhoneSession } from './support/chromium.ts';
 import { readFileSync } from 'node:fs';
 import { control, received, until } from './support/control.ts';
 import { centerOf, touchHand } from './support/touch.ts';
@@ -15,10 +15,7 @@ declare const __lumivo: any;
 const EDITOR = 'pages/LuxuryCar/process';
 const SUBMIT = '/miniproduct/center/app/tovrel/maker/videocustomsubmit';
 
-interface Session {
-  context: BrowserContext;
-  page: Page;
-  logs: string[];
+interface Session extends PhoneSession {
   token: string;
 }
 
@@ -41,45 +38,13 @@ describe('the template video editor', () => {
 
   /** Opens the editor of `wykid` by its route, or from its template-video feed's "立即制作". */
   async function open(wykid: number, makes: number, from: 'route' | 'feed' = 'route'): Promise<Session> {
-    const session = await control<{ token: string; user_id: number; expire_time: number }>('login', {
-      user_id: 10001,
-    });
+    const session = await control<Login>('login', { user_id: 10001 });
     if (makes > 0) await control('making/counts', { token: session.token, pay_type: 5, count: makes });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+    const { context, page, logs } = await openPhone(browser, `${origin()}/`, {
+      login: session,
+      toasts: true,
+      ready: true,
     });
-    await seedPrivacyAcceptance(context);
-    await context.addInitScript(
-      ({ t, id, expire }) => {
-        if (!sessionStorage.getItem('seeded')) {
-          sessionStorage.setItem('seeded', '1');
-          localStorage.setItem('lmv:token', JSON.stringify(t));
-          localStorage.setItem('lmv:userId', JSON.stringify(id));
-          localStorage.setItem(
-            'lmv:lifeData',
-            JSON.stringify({ vuex_token: t, token_expire_time: expire * 1000 }),
-          );
-        }
-        const w = window as any;
-        w.__toasts = [];
-        new MutationObserver(() => {
-          const text = document.querySelector('[data-ui="toast"]')?.textContent?.trim() ?? '';
-          if (text && w.__toasts.at(-1) !== text) w.__toasts.push(text);
-          if (!text && w.__toasts.at(-1) !== '') w.__toasts.push('');
-        }).observe(document, { childList: true, subtree: true, characterData: true });
-      },
-      { t: session.token, id: session.user_id, expire: session.expire_time },
-    );
-    const page = await context.newPage();
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
-    page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
-    await page.goto(`${origin()}/`);
-    await page.waitForFunction(() => !!__lumivo?.app?.$vm);
     if (from === 'feed') {
       await page.evaluate(
         (url) => __lumivo.platform.navigateTo({ url }),
