@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bucketAddress } from '../context.ts';
 import { readFixturePictures } from '../pictures.ts';
-import { signedPost, useHarness } from '../test-support.ts';
+import { signedPost, standInCalls, useHarness } from '../test-support.ts';
 
 const NOW = Date.UTC(2027, 0, 5, 4, 0, 0);
 const h = useHarness(NOW);
@@ -21,22 +21,7 @@ const COMMON_RESULT = '/miniproduct/center/app/tovrel/productresultcommon';
 const PAID_LEFT = '/appuser/aigenvideo/makeresiduenumber';
 const FACE_CHECK = '/miniproduct/mini/pelkit/facecheck';
 
-type Answer = { code: number; msg: string; data: any };
-
-async function post(url: string, body: unknown, token = ''): Promise<Answer> {
-  const res = await h().app.inject({ method: 'POST', url, ...signedPost(body, { token }) });
-  return res.json();
-}
-
-async function control(path: string, body: unknown) {
-  const res = await h().app.inject({ method: 'POST', url: `/__test/${path}`, payload: body as object });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-
-async function login(user_id?: number, is_vip?: number): Promise<{ token: string; user_id: number }> {
-  return control('login', { ...(user_id ? { user_id } : {}), ...(is_vip !== undefined ? { is_vip } : {}) });
-}
+const { send: post, controlOk: control, login } = standInCalls(h);
 
 let uploads = 0;
 /** A picture in our bucket, as the app's upload leaves it. */

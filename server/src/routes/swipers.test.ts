@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bucketAddress } from '../context.ts';
 import { readFixturePictures } from '../pictures.ts';
-import { signedPost, useHarness } from '../test-support.ts';
+import { standInCalls, useHarness } from '../test-support.ts';
 
 const NOW = Date.UTC(2027, 0, 5, 4, 0, 0);
 const h = useHarness(NOW);
@@ -25,21 +25,7 @@ const VIDEO_RESULT = '/appuser/aigenvideo/makeresult';
 const PAID_LEFT = '/appuser/aigenvideo/makeresiduenumber';
 const COURSE = '/miniproduct/center/app/tovrel/getcourse';
 
-type Answer = { code: number; msg: string; data: any };
-
-async function post(url: string, body: unknown, token = ''): Promise<Answer> {
-  const res = await h().app.inject({ method: 'POST', url, ...signedPost(body, { token }) });
-  return res.json();
-}
-
-async function control(path: string, body: unknown) {
-  const res = await h().app.inject({ method: 'POST', url: `/__test/${path}`, payload: body as object });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-
-const login = (user_id: number, is_vip?: number): Promise<{ token: string; user_id: number }> =>
-  control('login', { user_id, ...(is_vip !== undefined ? { is_vip } : {}) });
+const { send: post, controlOk: control, login } = standInCalls(h);
 
 let uploads = 0;
 function uploaded(): string {
