@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { origin } from './support/stand.ts';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium, openPhone, type PhoneSession } from './support/chromium.ts';
-import { control, received, until } from './support/control.ts';
+import type { Locator, Page } from 'playwright-core';
+import type { PhoneSession } from './support/chromium.ts';
+import { phoneSuite } from './support/suite.ts';
+import { received, until } from './support/control.ts';
 
 // The avatar and wallpaper album against the stand-in: a collection's grid, the surname search
 // across its kind and back, the share card, and the picture page a cell asks for (built elsewhere,
@@ -14,24 +15,12 @@ const ALBUM = 'pages/product/imgAlbum';
 const LIST = '/creator/appclient/materiallistv2';
 
 describe('avatar and wallpaper album', () => {
-  let browser: Browser;
   let s: PhoneSession | null = null;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => browser?.close());
-  beforeEach(async () => {
-    await control('reset', {});
-  });
-  afterEach(async (t) => {
-    if (t.task.result?.state === 'fail') console.log(s?.logs.join('\n'));
-    await s?.context.close();
-    s = null;
-  });
+  const phones = phoneSuite();
 
   async function album(query: string): Promise<{ page: Page; screen: Locator }> {
-    s = await openPhone(browser, `${origin()}/`, {
+    s = await phones.open(`${origin()}/`, {
       asked: 'type url',
       ready: true,
       beforeLoad: ({ context }) => context.addInitScript(() => ((window as any).__shared = [])),

@@ -1,14 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { origin } from './support/stand.ts';
-import type { Browser } from 'playwright-core';
-import {
-  collectAnswers,
-  launchChromium,
-  openPhone,
-  type Answer,
-  type Login,
-  type PhoneSession,
-} from './support/chromium.ts';
+
+import { collectAnswers, type Answer, type Login, type PhoneSession } from './support/chromium.ts';
+import { phoneSuite } from './support/suite.ts';
 import { control, until } from './support/control.ts';
 import { drag, touchHand } from './support/touch.ts';
 
@@ -30,21 +24,9 @@ interface Session extends PhoneSession {
 }
 
 describe('discovery', () => {
-  let browser: Browser;
   let s: Session | null = null;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => browser?.close());
-  beforeEach(async () => {
-    await control('reset', {});
-  });
-  afterEach(async (t) => {
-    if (t.task.result?.state === 'fail') console.log(s?.logs.join('\n'));
-    await s?.context.close();
-    s = null;
-  });
+  const phones = phoneSuite();
 
   /**
    * The app started with address parameters `params`, logged in as `login` when given. Every page
@@ -52,7 +34,7 @@ describe('discovery', () => {
    */
   async function open(opts: { params?: string; login?: Login; storage?: Record<string, unknown> } = {}) {
     let answers: Answer[] = [];
-    const phone = await openPhone(browser, `${origin()}/${opts.params ? `?${opts.params}` : ''}`, {
+    const phone = await phones.open(`${origin()}/${opts.params ? `?${opts.params}` : ''}`, {
       login: opts.login ?? null,
       storage: { isAgreePolicy: true, ...opts.storage },
       asked: 'type url',
@@ -285,13 +267,13 @@ describe('discovery', () => {
   });
 
   it('iOS: a first start shows the privacy sheet on the home page', async () => {
-    const context = await browser.newContext({
+    const context = await phones.browser().newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
     });
     const p = await context.newPage();
-    s = { context, page: p, logs: [], answers: [] };
+    s = phones.keep({ context, page: p, logs: [], answers: [] });
     await p.goto(`${origin()}/?profile=ios`);
     await p.getByText('欢迎使用Lumivo').first().waitFor();
   });

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { origin } from './support/stand.ts';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium, loggedInPhone, type Login, type PhoneSession } from './support/chromium.ts';
+import type { Locator, Page } from 'playwright-core';
+import { type Login, type PhoneSession } from './support/chromium.ts';
+import { phoneSuite } from './support/suite.ts';
 import { control, received, until } from './support/control.ts';
 import { drag, touchHand } from './support/touch.ts';
 
@@ -18,27 +19,15 @@ const FACEINFO = '/miniproduct/center/app/changeable/faceinfo';
 const SUBMIT = '/miniproduct/center/app/changeable/facesubmitvideo';
 
 describe('template feeds', () => {
-  let browser: Browser;
   let s: PhoneSession | null = null;
   let login: Login;
 
-  beforeAll(async () => {
-    browser = await launchChromium({ extraArgs: ['--autoplay-policy=no-user-gesture-required'] });
-  });
-  afterAll(async () => browser?.close());
-  beforeEach(async () => {
-    await control('reset', {});
-  });
-  afterEach(async (t) => {
-    if (t.task.result?.state === 'fail') console.log(s?.logs.join('\n'));
-    await s?.context.close();
-    s = null;
-  });
+  const phones = phoneSuite({ extraArgs: ['--autoplay-policy=no-user-gesture-required'] });
 
   /** A new user logged in on an Android phone, every page the app asks for recorded. */
   async function start(profile: 'android' | 'ios' = 'android'): Promise<Page> {
     login = await control<Login>('login', {});
-    s = await loggedInPhone(browser, `${origin()}/?profile=${profile}`, login, {
+    s = await phones.loggedIn(`${origin()}/?profile=${profile}`, login, {
       storage: { isAgreePolicy: true },
     });
     return s.page;

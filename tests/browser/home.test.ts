@@ -1,13 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { origin } from './support/stand.ts';
-import type { Browser, Page } from 'playwright-core';
-import {
-  collectAnswers,
-  launchChromium,
-  openPhone,
-  type Answer,
-  type PhoneSession,
-} from './support/chromium.ts';
+import type { Page } from 'playwright-core';
+import { collectAnswers, type Answer, type PhoneSession } from './support/chromium.ts';
+import { phoneSuite } from './support/suite.ts';
 import { control, received, until } from './support/control.ts';
 
 // The home page against the stand-in's catalogue. What the catalogue holds is learnt from its own
@@ -26,23 +21,13 @@ interface Session extends PhoneSession {
 declare const __lumivo: any;
 
 describe('home page', () => {
-  let browser: Browser;
   let s: Session;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => browser?.close());
-  beforeEach(async () => {
-    await control('reset', {});
-  });
-  afterEach(async () => {
-    await s?.context.close();
-  });
+  const phones = phoneSuite();
 
   async function open(hold?: (page: Page) => Promise<unknown>): Promise<Session> {
     let answers: Answer[] = [];
     // Every page the app asks for, whether or not the stack could open it.
-    const phone = await openPhone(browser, `${origin()}/`, {
+    const phone = await phones.open(`${origin()}/`, {
       asked: 'record',
       beforeLoad: async ({ page }) => {
         answers = collectAnswers(page, ['/creator/']);

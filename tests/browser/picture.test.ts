@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { origin } from './support/stand.ts';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium, loggedInPhone, type Login, type PhoneSession } from './support/chromium.ts';
+import type { Locator, Page } from 'playwright-core';
+import { type Login, type PhoneSession } from './support/chromium.ts';
+import { phoneSuite } from './support/suite.ts';
 import { control, received, until } from './support/control.ts';
 
 // The avatar and wallpaper picture page against the stand-in: the download without watermark, its
@@ -14,25 +15,13 @@ const PICTURE = 'pages/product/imgDetails';
 const RECORD = '/miniproduct/center/app/tovrel/maker/avatarsubmit';
 
 describe('avatar and wallpaper picture page', () => {
-  let browser: Browser;
   let s: PhoneSession | null = null;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => browser?.close());
-  beforeEach(async () => {
-    await control('reset', {});
-  });
-  afterEach(async (t) => {
-    if (t.task.result?.state === 'fail') console.log(s?.logs.join('\n'));
-    await s?.context.close();
-    s = null;
-  });
+  const phones = phoneSuite();
 
   async function picture(query: string, user = 10001): Promise<{ page: Page; screen: Locator }> {
     const login = await control<Login>('login', { user_id: user });
-    s = await loggedInPhone(browser, `${origin()}/`, login, {
+    s = await phones.loggedIn(`${origin()}/`, login, {
       context: { acceptDownloads: true },
       storage: { isAgreePolicy: true },
     });

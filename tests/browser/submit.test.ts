@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium, openPhone, type Login, type PhoneSession } from './support/chromium.ts';
+import { describe, expect, it } from 'vitest';
+
+import { type Login, type PhoneSession } from './support/chromium.ts';
+import { phoneSuite } from './support/suite.ts';
 import { control, received, until } from './support/control.ts';
 import { centerOf, drag } from './support/touch.ts';
 import { origin, ossOrigin } from './support/stand.ts';
@@ -32,25 +33,15 @@ interface Session extends PhoneSession {
 const parsed = (r: { body: string }) => JSON.parse(r.body || '{}');
 
 describe('submitting a photo', () => {
-  let browser: Browser;
   let s: Session;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => browser?.close());
-  beforeEach(async () => {
-    await control('reset', {});
-  });
-  afterEach(async () => {
-    await s?.context.close();
-  });
+  const phones = phoneSuite();
 
   /** A logged-in phone on the fixture screen that hands a photo to the next page. */
   async function open(o: { notice?: boolean; userId?: number } = {}): Promise<Session> {
     const session = await control<Login>('login', { user_id: o.userId ?? 10001 });
     const polls: number[] = [];
-    const { context, page, logs } = await openPhone(browser, `${origin()}/`, {
+    const { context, page, logs } = await phones.open(`${origin()}/`, {
       login: session,
       storage: o.notice ? { isAgreeUseNotice: true } : {},
       // Every page the app asks for, whether or not the stack could open it, and every toast.

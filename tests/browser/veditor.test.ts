@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium, openPhone, type Login, type PhoneSession } from './support/chromium.ts';
+import { describe, expect, it } from 'vitest';
+
+import { type Login, type PhoneSession } from './support/chromium.ts';
 import { readFileSync } from 'node:fs';
+import { phoneSuite } from './support/suite.ts';
 import { control, received, until } from './support/control.ts';
 import { centerOf, touchHand } from './support/touch.ts';
 import { origin, ossOrigin } from './support/stand.ts';
@@ -22,25 +23,15 @@ interface Session extends PhoneSession {
 const parsed = (r: { body: string }) => JSON.parse(r.body || '{}');
 
 describe('the template video editor', () => {
-  let browser: Browser;
   let s: Session;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => browser?.close());
-  beforeEach(async () => {
-    await control('reset', {});
-  });
-  afterEach(async () => {
-    await s?.context.close();
-  });
+  const phones = phoneSuite();
 
   /** Opens the editor of `wykid` by its route, or from its template-video feed's "立即制作". */
   async function open(wykid: number, makes: number, from: 'route' | 'feed' = 'route'): Promise<Session> {
     const session = await control<Login>('login', { user_id: 10001 });
     if (makes > 0) await control('making/counts', { token: session.token, pay_type: 5, count: makes });
-    const { context, page, logs } = await openPhone(browser, `${origin()}/`, {
+    const { context, page, logs } = await phones.open(`${origin()}/`, {
       login: session,
       toasts: true,
       ready: true,

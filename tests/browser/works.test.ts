@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { origin, ossOrigin } from './support/stand.ts';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium, loggedInPhone, type Login, type PhoneSession } from './support/chromium.ts';
+import type { Locator, Page } from 'playwright-core';
+import { type Login, type PhoneSession } from './support/chromium.ts';
+import { phoneSuite } from './support/suite.ts';
 import { control, received, until } from './support/control.ts';
 import { drag } from './support/touch.ts';
 
@@ -26,27 +27,15 @@ interface ListedWork {
 }
 
 describe('works list, favourites and the AI-character photo page', () => {
-  let browser: Browser;
   let s: PhoneSession | null = null;
   let login: Login;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => browser?.close());
-  beforeEach(async () => {
-    await control('reset', {});
-  });
-  afterEach(async (t) => {
-    if (t.task.result?.state === 'fail') console.log(s?.logs.join('\n'));
-    await s?.context.close();
-    s = null;
-  });
+  const phones = phoneSuite();
 
   /** The app logged in as `user` (a new user without one), every page it asks for recorded. */
   async function start(user?: number): Promise<Page> {
     login = await control<Login>('login', user === undefined ? {} : { user_id: user });
-    s = await loggedInPhone(browser, `${origin()}/`, login, { storage: { isAgreePolicy: true } });
+    s = await phones.loggedIn(`${origin()}/`, login, { storage: { isAgreePolicy: true } });
     return s.page;
   }
 
