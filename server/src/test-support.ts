@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readSettings, type BuildSettings } from '../../config/settings.ts';
 import { buildStandIn, type StandInApps, type StandInOptions } from './app.ts';
+import { bucketAddress } from './context.ts';
 import { computeSign } from './sign.ts';
 
 export const settings: BuildSettings = readSettings({});
@@ -19,6 +20,8 @@ export interface Harness extends StandInApps {
 export interface HarnessHandle {
   (): Harness;
   restart(opts: StandInOptions): Promise<Harness>;
+  /** Where the clock is held. */
+  now: number;
 }
 
 /** A fresh stand-in for every test of the file, with the clock held at `now`. */
@@ -34,6 +37,7 @@ export function useHarness(now: number, opts: StandInOptions = {}): HarnessHandl
     vi.useRealTimers();
   });
   const handle = (() => h) as HarnessHandle;
+  handle.now = now;
   handle.restart = async (next) => {
     await h.dispose();
     h = await harness(next);
@@ -161,6 +165,10 @@ export interface StandInCalls {
   control(path: string, body?: unknown): Promise<{ status: number; body: any }>;
   /** The same, which must answer HTTP 200; what it answered. */
   controlOk(path: string, body?: unknown): Promise<any>;
+  /** `body` in our bucket under `key`, public as the app's upload leaves it; its address. */
+  inBucket(key: string, body: Buffer, contentType?: string): string;
+  /** The picture at `url` saved as one of the user's faces, as the crop page saves it. */
+  savedFace(token: string, url: string): Promise<string>;
   /** A user logged in by test control: `user_id` (a new user without one), VIP when `is_vip` is 1. */
   login(user_id?: number, is_vip?: number): Promise<{ token: string; user_id: number }>;
 }
@@ -185,5 +193,15 @@ export function standInCalls(h: HarnessHandle): StandInCalls {
   };
   const login = (user_id?: number, is_vip?: number) =>
     controlOk('login', { ...(user_id ? { user_id } : {}), ...(is_vip === undefined ? {} : { is_vip }) });
-  return { send, post, control, controlOk, login };
+  const inBucket = (key: string, body: Buffer, contentType = 'image/png') => {
+    h().state.objects.put(key, body, contentType, 'public-read', h.now);
+    return `${bucketAddress(h().ossOrigin)}/${key}`;
+  };
+  const savedFace = async (token: string, url: string) => {
+    expect(
+      (await send('/miniproduct/center/app/changeable/faceadduserimg', { image_url: url }, token)).code,
+    ).toBe(200);
+    return url;
+  };
+  return { send, post, control, controlOk, inBucket, savedFace, login };
 }

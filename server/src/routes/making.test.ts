@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { bucketAddress } from '../context.ts';
 import { readFixturePictures } from '../pictures.ts';
 import { signedPost, standInCalls, useHarness } from '../test-support.ts';
 
@@ -21,22 +20,13 @@ const COMMON_RESULT = '/miniproduct/center/app/tovrel/productresultcommon';
 const PAID_LEFT = '/appuser/aigenvideo/makeresiduenumber';
 const FACE_CHECK = '/miniproduct/mini/pelkit/facecheck';
 
-const { send: post, controlOk: control, login } = standInCalls(h);
+const { send: post, controlOk: control, inBucket, savedFace: saveFace, login } = standInCalls(h);
 
 let uploads = 0;
 /** A picture in our bucket, as the app's upload leaves it. */
-function uploaded(): string {
-  const key = `lmvapp/app/avatar/20270105/crop-${++uploads}.png`;
-  h().state.objects.put(key, face, 'image/png', 'public-read', NOW);
-  return `${bucketAddress(h().ossOrigin)}/${key}`;
-}
-
+const uploaded = () => inBucket(`lmvapp/app/avatar/20270105/crop-${++uploads}.png`, face);
 /** A picture saved as one of the user's faces, as the crop page saves it before a face swap. */
-async function savedFace(token: string): Promise<string> {
-  const url = uploaded();
-  expect((await post(ADD_FACE, { image_url: url }, token)).code).toBe(200);
-  return url;
-}
+const savedFace = (token: string) => saveFace(token, uploaded());
 
 async function faceTaskData(productId: number) {
   const { data } = await post(FACE_INFO, { product_id: productId, user_id: 0 });

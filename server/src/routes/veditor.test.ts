@@ -15,18 +15,15 @@ const LEFT = '/appuser/aigenvideo/makeresiduenumber';
 const RESULT = '/miniproduct/center/app/tovrel/productresultcommon';
 const PRICES = '/miniproduct/center/app/tovrel/getpricelist';
 
-const { post, control, login } = standInCalls(h);
+const { post, control, inBucket, login } = standInCalls(h);
 
 const makesLeft = async (token: string) =>
   (await post(LEFT, { record_type: 4 }, token)).data.make_residue_number as number;
 
 let stored = 0;
 /** A picture in our bucket, as the editor's upload leaves it. */
-function upload(contentType = 'image/png'): string {
-  const key = `lmvapp/app/veditor-${++stored}.png`;
-  h().state.objects.put(key, picture, contentType, 'public-read', NOW);
-  return `${bucketAddress(h().ossOrigin)}/${key}`;
-}
+const upload = (contentType = 'image/png') =>
+  inBucket(`lmvapp/app/veditor-${++stored}.png`, picture, contentType);
 
 /** The media host's answer to an address it named. */
 async function fetchMedia(address: string) {
