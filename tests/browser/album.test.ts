@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { origin } from './support/stand.ts';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium, seedPrivacyAcceptance, type PhoneSession } from './support/chromium.ts';
-import { control, received, until } from './support/control.ts';
+import type { Locator, Page } from 'playwright-core';
+import type { PhoneSession } from './support/chromium.ts';
+import { phoneSuite } from './support/suite.ts';
+import { received, until } from './support/control.ts';
 
 // The avatar and wallpaper album against the stand-in: a collection's grid, the surname search
 // across its kind and back, the share card, and the picture page a cell asks for (built elsewhere,
@@ -14,47 +15,17 @@ const ALBUM = 'pages/product/imgAlbum';
 const LIST = '/creator/appclient/materiallistv2';
 
 describe('avatar and wallpaper album', () => {
-  let browser: Browser;
   let s: PhoneSession | null = null;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => browser?.close());
-  beforeEach(async () => {
-    await control('reset', {});
-  });
-  afterEach(async (t) => {
-    if (t.task.result?.state === 'fail') console.log(s?.logs.join('\n'));
-    await s?.context.close();
-    s = null;
-  });
+  const phones = phoneSuite();
 
   async function album(query: string): Promise<{ page: Page; screen: Locator }> {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+    s = await phones.open(`${origin()}/`, {
+      asked: 'type url',
+      ready: true,
+      beforeLoad: ({ context }) => context.addInitScript(() => ((window as any).__shared = [])),
     });
-    await seedPrivacyAcceptance(context);
-    await context.addInitScript(() => {
-      (window as any).__asked = [];
-      (window as any).__shared = [];
-      const watch = () => {
-        const app = (window as any).__lumivo?.app;
-        if (!app) return setTimeout(watch, 5);
-        app.pages.onNavigate((rec: any) => (window as any).__asked.push(`${rec.type} ${rec.url}`));
-      };
-      watch();
-    });
-    const page = await context.newPage();
-    s = { context, page, logs: [] };
-    page.on('console', (m) => s?.logs.push(`${m.type()}: ${m.text()}`));
-    page.on('pageerror', (e) => s?.logs.push(`pageerror: ${e.message}`));
-    await page.goto(`${origin()}/`);
-    await page.waitForFunction(() => !!__lumivo?.app?.$vm);
+    const { page } = s;
     await page.evaluate(
       (u) => new Promise((done) => __lumivo.platform.navigateTo({ url: u, complete: done })),
       `/${ALBUM}?${query}`,

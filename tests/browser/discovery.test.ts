@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { origin } from './support/stand.ts';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, seedPrivacyAcceptance } from './support/chromium.ts';
+
+import { collectAnswers, type Answer, type Login, type PhoneSession } from './support/chromium.ts';
+import { phoneSuite } from './support/suite.ts';
 import { control, until } from './support/control.ts';
 import { drag, touchHand } from './support/touch.ts';
 
@@ -18,99 +19,41 @@ const SPECIAL = 'pages/index/special';
 const LIST = '/creator/appclient/materiallistv2';
 const FACE_SWAP_TEMPLATE = 10001;
 
-interface Login {
-  token: string;
-  user_id: number;
-  expire_time: number;
-}
-
-interface Answer {
-  path: string;
-  body: Record<string, any>;
-  data: any;
-}
-
-interface Session {
-  context: BrowserContext;
-  page: Page;
-  logs: string[];
+interface Session extends PhoneSession {
   answers: Answer[];
 }
 
 describe('discovery', () => {
-  let browser: Browser;
   let s: Session | null = null;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => browser?.close());
-  beforeEach(async () => {
-    await control('reset', {});
-  });
-  afterEach(async (t) => {
-    if (t.task.result?.state === 'fail') console.log(s?.logs.join('\n'));
-    await s?.context.close();
-    s = null;
-  });
+  const phones = phoneSuite();
 
   /**
    * The app started with address parameters `params`, logged in as `login` when given. Every page
    * it asks for and every outside address it opens are recorded; a tab is never opened.
    */
   async function open(opts: { params?: string; login?: Login; storage?: Record<string, unknown> } = {}) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    await seedPrivacyAcceptance(context);
-    await context.addInitScript(
-      ({ login, storage }) => {
-        const w = window as any;
-        w.__asked = [];
-        w.__tabs = [];
+    let answers: Answer[] = [];
+    const phone = await phones.open(`${origin()}/${opts.params ? `?${opts.params}` : ''}`, {
+      login: opts.login ?? null,
+      storage: { isAgreePolicy: true, ...opts.storage },
+      asked: 'type url',
+      ready: true,
+      beforeLoad: async ({ context, page }) => {
         // Outside addresses are recorded, not followed.
-        w.open = (url: string) => {
-          w.__tabs.push(String(url));
-          return { opener: null };
-        };
-        const watch = () => {
-          const app = w.__lumivo?.app;
-          if (!app) return setTimeout(watch, 5);
-          app.pages.onNavigate((rec: any) => w.__asked.push(`${rec.type} ${rec.url}`));
-        };
-        watch();
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        for (const [k, v] of Object.entries(storage)) localStorage.setItem(`lmv:${k}`, JSON.stringify(v));
-        if (!login) return;
-        localStorage.setItem('lmv:token', JSON.stringify(login.token));
-        localStorage.setItem('lmv:userId', JSON.stringify(login.user_id));
-        localStorage.setItem(
-          'lmv:lifeData',
-          JSON.stringify({ vuex_token: login.token, token_expire_time: login.expire_time * 1000 }),
-        );
+        await context.addInitScript(() => {
+          const w = window as any;
+          w.__tabs = [];
+          w.open = (url: string) => {
+            w.__tabs.push(String(url));
+            return { opener: null };
+          };
+        });
+        answers = collectAnswers(page, ['/creator/', '/miniproduct/']);
       },
-      { login: opts.login ?? null, storage: { isAgreePolicy: true, ...opts.storage } },
-    );
-    const page = await context.newPage();
-    const session: Session = { context, page, logs: [], answers: [] };
-    s = session;
-    page.on('console', (m) => session.logs.push(`${m.type()}: ${m.text()}`));
-    page.on('pageerror', (e) => session.logs.push(`pageerror: ${e.message}`));
-    page.on('response', async (res) => {
-      const url = new URL(res.url());
-      if (!url.pathname.startsWith('/creator/') && !url.pathname.startsWith('/miniproduct/')) return;
-      const body = JSON.parse(res.request().postData() || '{}');
-      const json = await res.json().catch(() => null);
-      session.answers.push({ path: url.pathname, body, data: json?.data });
     });
-    await page.goto(`${origin()}/${opts.params ? `?${opts.params}` : ''}`);
-    await page.waitForFunction(() => !!__lumivo?.app?.$vm);
-    return page;
+    s = { ...phone, answers };
+    return phone.page;
   }
 
   const page = () => s!.page;
@@ -324,13 +267,13 @@ describe('discovery', () => {
   });
 
   it('iOS: a first start shows the privacy sheet on the home page', async () => {
-    const context = await browser.newContext({
+    const context = await phones.browser().newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
     });
     const p = await context.newPage();
-    s = { context, page: p, logs: [], answers: [] };
+    s = phones.keep({ context, page: p, logs: [], answers: [] });
     await p.goto(`${origin()}/?profile=ios`);
     await p.getByText('欢迎使用Lumivo').first().waitFor();
   });

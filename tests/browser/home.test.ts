@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { origin } from './support/stand.ts';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, seedPrivacyAcceptance } from './support/chromium.ts';
+import type { Page } from 'playwright-core';
+import { collectAnswers, type Answer, type PhoneSession } from './support/chromium.ts';
+import { phoneSuite } from './support/suite.ts';
 import { control, received, until } from './support/control.ts';
 
 // The home page against the stand-in's catalogue. What the catalogue holds is learnt from its own
@@ -13,69 +14,27 @@ const CATEGORIES = '/creator/appclient/materialcategoryv2';
 const BANNERS = '/creator/appclient/specialsubject';
 const LIST = '/creator/appclient/materiallistv2';
 
-interface Answer {
-  path: string;
-  body: Record<string, any>;
-  data: any;
-}
-
-interface Session {
-  context: BrowserContext;
-  page: Page;
-  logs: string[];
+interface Session extends PhoneSession {
   answers: Answer[];
 }
 
 declare const __lumivo: any;
 
 describe('home page', () => {
-  let browser: Browser;
   let s: Session;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => browser?.close());
-  beforeEach(async () => {
-    await control('reset', {});
-  });
-  afterEach(async () => {
-    await s?.context.close();
-  });
+  const phones = phoneSuite();
 
   async function open(hold?: (page: Page) => Promise<unknown>): Promise<Session> {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    await seedPrivacyAcceptance(context);
-    const page = await context.newPage();
-    const logs: string[] = [];
-    const answers: Answer[] = [];
-    page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
-    page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
-    page.on('response', async (res) => {
-      const url = new URL(res.url());
-      if (!url.pathname.startsWith('/creator/')) return;
-      const body = JSON.parse(res.request().postData() || '{}');
-      const json = await res.json().catch(() => null);
-      answers.push({ path: url.pathname, body, data: json?.data });
-    });
+    let answers: Answer[] = [];
     // Every page the app asks for, whether or not the stack could open it.
-    await context.addInitScript(() => {
-      (window as any).__asked = [];
-      const watch = () => {
-        const app = (window as any).__lumivo?.app;
-        if (!app) return setTimeout(watch, 5);
-        app.pages.onNavigate((rec: any) => (window as any).__asked.push(rec));
-      };
-      watch();
+    const phone = await phones.open(`${origin()}/`, {
+      asked: 'record',
+      beforeLoad: async ({ page }) => {
+        answers = collectAnswers(page, ['/creator/']);
+        if (hold) await hold(page);
+      },
     });
-    if (hold) await hold(page);
-    s = { context, page, logs, answers };
-    await page.goto(`${origin()}/`);
+    s = { ...phone, answers };
     return s;
   }
 

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import { origin, webAppOrigin } from './support/stand.ts';
-import { launchChromium, openPhone, PRIVACY_ACCEPTED, type PhoneSession } from './support/chromium.ts';
+import { PRIVACY_ACCEPTED, type PhoneSession } from './support/chromium.ts';
+import { phoneSuite } from './support/suite.ts';
 import { control, received, until } from './support/control.ts';
 
 declare const __lumivo: any;
@@ -10,25 +11,13 @@ const FIXTURE = '/pages/fixture/login';
 const LOGIN_PAGE = 'pages/index/login';
 
 describe('consent and login in a real browser', () => {
-  let browser: Browser;
   let s: PhoneSession | null = null;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => browser?.close());
-  beforeEach(async () => {
-    await control('reset', {});
-  });
-  afterEach(async (t) => {
-    if (t.task.result?.state === 'fail') console.log(s?.logs.join('\n'));
-    await s?.context.close();
-    s = null;
-  });
+  const phones = phoneSuite();
 
   /** The app started under a profile, with the fixture screen that embeds the login sheet on top. */
   async function fixture(profile: 'android' | 'ios'): Promise<Page> {
-    s = await openPhone(browser, `${origin()}/?profile=${profile}`);
+    s = await phones.open(`${origin()}/?profile=${profile}`);
     const { page } = s;
     await page.waitForFunction(
       () => typeof __lumivo !== 'undefined' && __lumivo.app.globalData.login_channels?.length > 0,
@@ -73,7 +62,7 @@ describe('consent and login in a real browser', () => {
   }
 
   it('Android first start: the prompt, its second step and the home page; a reload asks no more', async () => {
-    s = await openPhone(browser, `${origin()}/`, { privacy: 'unanswered' });
+    s = await phones.open(`${origin()}/`, { privacy: 'unanswered' });
     const { page } = s;
     const title = () => page.textContent('[data-privacy="prompt"] .lmv-privacy-title');
     await page.waitForSelector('[data-privacy="prompt"]');
@@ -95,7 +84,7 @@ describe('consent and login in a real browser', () => {
   });
 
   it('iOS first start shows no prompt', async () => {
-    s = await openPhone(browser, `${origin()}/?profile=ios`, { privacy: 'unanswered' });
+    s = await phones.open(`${origin()}/?profile=ios`, { privacy: 'unanswered' });
     await s.page.waitForSelector('[data-route="pages/index/index"]');
     expect(await s.page.$('.lmv-privacy')).toBeNull();
   });

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { origin } from './support/stand.ts';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium, seedPrivacyAcceptance, type PhoneSession } from './support/chromium.ts';
+import type { Locator, Page } from 'playwright-core';
+import { type Login, type PhoneSession } from './support/chromium.ts';
+import { phoneSuite } from './support/suite.ts';
 import { control, received, until } from './support/control.ts';
 
 // The avatar and wallpaper picture page against the stand-in: the download without watermark, its
@@ -13,67 +14,18 @@ declare const __lumivo: any;
 const PICTURE = 'pages/product/imgDetails';
 const RECORD = '/miniproduct/center/app/tovrel/maker/avatarsubmit';
 
-interface Login {
-  token: string;
-  user_id: number;
-  expire_time: number;
-}
-
 describe('avatar and wallpaper picture page', () => {
-  let browser: Browser;
   let s: PhoneSession | null = null;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => browser?.close());
-  beforeEach(async () => {
-    await control('reset', {});
-  });
-  afterEach(async (t) => {
-    if (t.task.result?.state === 'fail') console.log(s?.logs.join('\n'));
-    await s?.context.close();
-    s = null;
-  });
+  const phones = phoneSuite();
 
   async function picture(query: string, user = 10001): Promise<{ page: Page; screen: Locator }> {
     const login = await control<Login>('login', { user_id: user });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      acceptDownloads: true,
+    s = await phones.loggedIn(`${origin()}/`, login, {
+      context: { acceptDownloads: true },
+      storage: { isAgreePolicy: true },
     });
-    await seedPrivacyAcceptance(context);
-    await context.addInitScript(
-      ({ t, id, expire }) => {
-        (window as any).__asked = [];
-        const watch = () => {
-          const app = (window as any).__lumivo?.app;
-          if (!app) return setTimeout(watch, 5);
-          app.pages.onNavigate((rec: any) => (window as any).__asked.push(`${rec.type} ${rec.url}`));
-        };
-        watch();
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('lmv:token', JSON.stringify(t));
-        localStorage.setItem('lmv:userId', JSON.stringify(id));
-        localStorage.setItem('lmv:isAgreePolicy', 'true');
-        localStorage.setItem(
-          'lmv:lifeData',
-          JSON.stringify({ vuex_token: t, token_expire_time: expire * 1000 }),
-        );
-      },
-      { t: login.token, id: login.user_id, expire: login.expire_time },
-    );
-    const page = await context.newPage();
-    s = { context, page, logs: [] };
-    page.on('console', (m) => s?.logs.push(`${m.type()}: ${m.text()}`));
-    page.on('pageerror', (e) => s?.logs.push(`pageerror: ${e.message}`));
-    await page.goto(`${origin()}/`);
-    await page.waitForFunction(() => !!__lumivo?.app?.$vm);
+    const { page } = s;
     await page.evaluate(
       (u) => new Promise((done) => __lumivo.platform.navigateTo({ url: u, complete: done })),
       `/${PICTURE}?${query}`,

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, seedPrivacyAcceptance } from './support/chromium.ts';
+import { describe, expect, it } from 'vitest';
+
+import { type Login, type PhoneSession } from './support/chromium.ts';
+import { phoneSuite } from './support/suite.ts';
 import { control, received, until } from './support/control.ts';
 import { centerOf, drag } from './support/touch.ts';
 import { origin, ossOrigin } from './support/stand.ts';
@@ -22,10 +23,7 @@ const picture = (name: string) =>
   readFileSync(new URL(`../../server/fixtures/pictures/${name}`, import.meta.url));
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: picture(name) });
 
-interface Session {
-  context: BrowserContext;
-  page: Page;
-  logs: string[];
+interface Session extends PhoneSession {
   token: string;
   userId: number;
   /** When each poll of a face swap left the page, in ms. */
@@ -35,73 +33,26 @@ interface Session {
 const parsed = (r: { body: string }) => JSON.parse(r.body || '{}');
 
 describe('submitting a photo', () => {
-  let browser: Browser;
   let s: Session;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => browser?.close());
-  beforeEach(async () => {
-    await control('reset', {});
-  });
-  afterEach(async () => {
-    await s?.context.close();
-  });
+  const phones = phoneSuite();
 
   /** A logged-in phone on the fixture screen that hands a photo to the next page. */
   async function open(o: { notice?: boolean; userId?: number } = {}): Promise<Session> {
-    const session = await control<{ token: string; user_id: number; expire_time: number }>('login', {
-      user_id: o.userId ?? 10001,
-    });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    await seedPrivacyAcceptance(context);
-    await context.addInitScript(
-      ({ t, id, expire, notice }) => {
-        if (!sessionStorage.getItem('seeded')) {
-          sessionStorage.setItem('seeded', '1');
-          localStorage.setItem('lmv:token', JSON.stringify(t));
-          localStorage.setItem('lmv:userId', JSON.stringify(id));
-          localStorage.setItem(
-            'lmv:lifeData',
-            JSON.stringify({ vuex_token: t, token_expire_time: expire * 1000 }),
-          );
-          if (notice) localStorage.setItem('lmv:isAgreeUseNotice', 'true');
-        }
-        // Every page the app asks for, whether or not the stack could open it, and every toast.
-        const w = window as any;
-        w.__asked = [];
-        w.__toasts = [];
-        const watch = () => {
-          const app = w.__lumivo?.app;
-          if (!app) return setTimeout(watch, 5);
-          app.pages.onNavigate((rec: any) => w.__asked.push(rec.url));
-        };
-        watch();
-        new MutationObserver(() => {
-          const text = document.querySelector('[data-ui="toast"]')?.textContent?.trim() ?? '';
-          if (text && w.__toasts.at(-1) !== text) w.__toasts.push(text);
-          if (!text && w.__toasts.at(-1) !== '') w.__toasts.push('');
-        }).observe(document, { childList: true, subtree: true, characterData: true });
-      },
-      { t: session.token, id: session.user_id, expire: session.expire_time, notice: !!o.notice },
-    );
-    const page = await context.newPage();
-    const logs: string[] = [];
+    const session = await control<Login>('login', { user_id: o.userId ?? 10001 });
     const polls: number[] = [];
-    page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
-    page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
-    page.on('request', (r) => {
-      if (r.url().endsWith('/changeable/facerecordinfo')) polls.push(Date.now());
+    const { context, page, logs } = await phones.open(`${origin()}/`, {
+      login: session,
+      storage: o.notice ? { isAgreeUseNotice: true } : {},
+      // Every page the app asks for, whether or not the stack could open it, and every toast.
+      asked: 'url',
+      toasts: true,
+      ready: true,
+      beforeLoad: ({ page }) =>
+        page.on('request', (r) => {
+          if (r.url().endsWith('/changeable/facerecordinfo')) polls.push(Date.now());
+        }),
     });
-    await page.goto(`${origin()}/`);
-    await page.waitForFunction(() => !!__lumivo?.app?.$vm);
     s = { context, page, logs, token: session.token, userId: session.user_id, polls };
     return s;
   }

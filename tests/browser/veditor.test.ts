@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, seedPrivacyAcceptance } from './support/chromium.ts';
+import { describe, expect, it } from 'vitest';
+
+import { type Login, type PhoneSession } from './support/chromium.ts';
 import { readFileSync } from 'node:fs';
+import { phoneSuite } from './support/suite.ts';
 import { control, received, until } from './support/control.ts';
 import { centerOf, touchHand } from './support/touch.ts';
 import { origin, ossOrigin } from './support/stand.ts';
@@ -15,71 +16,26 @@ declare const __lumivo: any;
 const EDITOR = 'pages/LuxuryCar/process';
 const SUBMIT = '/miniproduct/center/app/tovrel/maker/videocustomsubmit';
 
-interface Session {
-  context: BrowserContext;
-  page: Page;
-  logs: string[];
+interface Session extends PhoneSession {
   token: string;
 }
 
 const parsed = (r: { body: string }) => JSON.parse(r.body || '{}');
 
 describe('the template video editor', () => {
-  let browser: Browser;
   let s: Session;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => browser?.close());
-  beforeEach(async () => {
-    await control('reset', {});
-  });
-  afterEach(async () => {
-    await s?.context.close();
-  });
+  const phones = phoneSuite();
 
   /** Opens the editor of `wykid` by its route, or from its template-video feed's "立即制作". */
   async function open(wykid: number, makes: number, from: 'route' | 'feed' = 'route'): Promise<Session> {
-    const session = await control<{ token: string; user_id: number; expire_time: number }>('login', {
-      user_id: 10001,
-    });
+    const session = await control<Login>('login', { user_id: 10001 });
     if (makes > 0) await control('making/counts', { token: session.token, pay_type: 5, count: makes });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+    const { context, page, logs } = await phones.open(`${origin()}/`, {
+      login: session,
+      toasts: true,
+      ready: true,
     });
-    await seedPrivacyAcceptance(context);
-    await context.addInitScript(
-      ({ t, id, expire }) => {
-        if (!sessionStorage.getItem('seeded')) {
-          sessionStorage.setItem('seeded', '1');
-          localStorage.setItem('lmv:token', JSON.stringify(t));
-          localStorage.setItem('lmv:userId', JSON.stringify(id));
-          localStorage.setItem(
-            'lmv:lifeData',
-            JSON.stringify({ vuex_token: t, token_expire_time: expire * 1000 }),
-          );
-        }
-        const w = window as any;
-        w.__toasts = [];
-        new MutationObserver(() => {
-          const text = document.querySelector('[data-ui="toast"]')?.textContent?.trim() ?? '';
-          if (text && w.__toasts.at(-1) !== text) w.__toasts.push(text);
-          if (!text && w.__toasts.at(-1) !== '') w.__toasts.push('');
-        }).observe(document, { childList: true, subtree: true, characterData: true });
-      },
-      { t: session.token, id: session.user_id, expire: session.expire_time },
-    );
-    const page = await context.newPage();
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
-    page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
-    await page.goto(`${origin()}/`);
-    await page.waitForFunction(() => !!__lumivo?.app?.$vm);
     if (from === 'feed') {
       await page.evaluate(
         (url) => __lumivo.platform.navigateTo({ url }),

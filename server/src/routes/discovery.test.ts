@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedPost, useHarness } from '../test-support.ts';
+import { standInCalls, useHarness } from '../test-support.ts';
 
 const NOW = Date.UTC(2027, 0, 5, 4, 0, 0);
 const h = useHarness(NOW);
@@ -10,22 +10,8 @@ const ALBUMS = `${C}portraylist`;
 const FEATURED = `${C}portraylisthomepage`;
 const TOVREL = '/miniproduct/center/app/tovrel/';
 
-type Answer = { code: number; msg: string; data: any };
+const { post, control, login } = standInCalls(h);
 type Row = { product_id: number; material_id: number; title: string; category_id: number; is_top: number };
-
-async function post(url: string, body: unknown = {}, token = ''): Promise<Answer> {
-  const res = await h().app.inject({ method: 'POST', url, ...signedPost(body, { token }) });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-
-async function control(path: string, body: unknown) {
-  const res = await h().app.inject({ method: 'POST', url: `/__test/${path}`, payload: body as object });
-  return { status: res.statusCode, body: res.json() };
-}
-
-const login = async (user_id?: number): Promise<{ token: string; user_id: number }> =>
-  (await control('login', user_id ? { user_id } : {})).body;
 
 const rows = async (body: Record<string, unknown>): Promise<Row[]> => {
   const answer = await post(LIST, body);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bucketAddress } from '../context.ts';
 import { readFixturePictures } from '../pictures.ts';
-import { signedPost, useHarness } from '../test-support.ts';
+import { standInCalls, useHarness } from '../test-support.ts';
 
 const NOW = Date.UTC(2027, 0, 5, 4, 0, 0);
 const h = useHarness(NOW);
@@ -20,21 +20,7 @@ const FACES = `${HUB}/faceuserimglist`;
 const DELETE_FACE = `${CHANGEABLE}/facedeluserimg`;
 const SUBMIT_FACE = `${CHANGEABLE}/facesubmitvideo`;
 
-type Answer = { code: number; msg: string; data: any };
-
-async function post(url: string, body: unknown = {}, token = ''): Promise<Answer> {
-  const res = await h().app.inject({ method: 'POST', url, ...signedPost(body, { token }) });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-
-async function control(path: string, body: unknown) {
-  const res = await h().app.inject({ method: 'POST', url: `/__test/${path}`, payload: body as object });
-  return { status: res.statusCode, body: res.json() };
-}
-
-const login = async (user_id: number, is_vip?: number): Promise<{ token: string; user_id: number }> =>
-  (await control('login', { user_id, ...(is_vip === undefined ? {} : { is_vip }) })).body;
+const { post, control, login } = standInCalls(h);
 
 /** The feed's request for one page of its kind in a category. */
 const feedPage = async (category_id: number, origin: number, page: number) =>

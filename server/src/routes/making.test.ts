@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bucketAddress } from '../context.ts';
 import { readFixturePictures } from '../pictures.ts';
-import { signedPost, useHarness } from '../test-support.ts';
+import { signedPost, standInCalls, useHarness } from '../test-support.ts';
 
 const NOW = Date.UTC(2027, 0, 5, 4, 0, 0);
 const h = useHarness(NOW);
@@ -21,37 +20,13 @@ const COMMON_RESULT = '/miniproduct/center/app/tovrel/productresultcommon';
 const PAID_LEFT = '/appuser/aigenvideo/makeresiduenumber';
 const FACE_CHECK = '/miniproduct/mini/pelkit/facecheck';
 
-type Answer = { code: number; msg: string; data: any };
-
-async function post(url: string, body: unknown, token = ''): Promise<Answer> {
-  const res = await h().app.inject({ method: 'POST', url, ...signedPost(body, { token }) });
-  return res.json();
-}
-
-async function control(path: string, body: unknown) {
-  const res = await h().app.inject({ method: 'POST', url: `/__test/${path}`, payload: body as object });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-
-async function login(user_id?: number, is_vip?: number): Promise<{ token: string; user_id: number }> {
-  return control('login', { ...(user_id ? { user_id } : {}), ...(is_vip !== undefined ? { is_vip } : {}) });
-}
+const { send: post, controlOk: control, inBucket, savedFace: saveFace, login } = standInCalls(h);
 
 let uploads = 0;
 /** A picture in our bucket, as the app's upload leaves it. */
-function uploaded(): string {
-  const key = `lmvapp/app/avatar/20270105/crop-${++uploads}.png`;
-  h().state.objects.put(key, face, 'image/png', 'public-read', NOW);
-  return `${bucketAddress(h().ossOrigin)}/${key}`;
-}
-
+const uploaded = () => inBucket(`lmvapp/app/avatar/20270105/crop-${++uploads}.png`, face);
 /** A picture saved as one of the user's faces, as the crop page saves it before a face swap. */
-async function savedFace(token: string): Promise<string> {
-  const url = uploaded();
-  expect((await post(ADD_FACE, { image_url: url }, token)).code).toBe(200);
-  return url;
-}
+const savedFace = (token: string) => saveFace(token, uploaded());
 
 async function faceTaskData(productId: number) {
   const { data } = await post(FACE_INFO, { product_id: productId, user_id: 0 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bucketAddress } from '../context.ts';
 import { readFixturePictures } from '../pictures.ts';
-import { signedPost, useHarness } from '../test-support.ts';
+import { standInCalls, useHarness } from '../test-support.ts';
 
 const NOW = Date.UTC(2027, 0, 5, 4, 0, 0);
 const h = useHarness(NOW);
@@ -11,7 +10,6 @@ const CHANGEABLE = '/miniproduct/center/app/changeable';
 const MULTI_INFO = `${CHANGEABLE}/getxzinfomulti`;
 const MULTI_SUBMIT = `${CHANGEABLE}/xzsubmitdatamulti`;
 const PORTRAIT_RESULT = `${CHANGEABLE}/xzgetrecordinfo`;
-const ADD_FACE = `${CHANGEABLE}/faceadduserimg`;
 const MAGIC = '/miniproduct/center/app/tovrel/maker/magicsubmit';
 const COMMON_RESULT = '/miniproduct/center/app/tovrel/productresultcommon';
 const LIST = '/creator/appclient/materiallistv2';
@@ -25,34 +23,13 @@ const VIDEO_RESULT = '/appuser/aigenvideo/makeresult';
 const PAID_LEFT = '/appuser/aigenvideo/makeresiduenumber';
 const COURSE = '/miniproduct/center/app/tovrel/getcourse';
 
-type Answer = { code: number; msg: string; data: any };
-
-async function post(url: string, body: unknown, token = ''): Promise<Answer> {
-  const res = await h().app.inject({ method: 'POST', url, ...signedPost(body, { token }) });
-  return res.json();
-}
-
-async function control(path: string, body: unknown) {
-  const res = await h().app.inject({ method: 'POST', url: `/__test/${path}`, payload: body as object });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-
-const login = (user_id: number, is_vip?: number): Promise<{ token: string; user_id: number }> =>
-  control('login', { user_id, ...(is_vip !== undefined ? { is_vip } : {}) });
+const { send: post, controlOk: control, inBucket, savedFace: saveFace, login } = standInCalls(h);
 
 let uploads = 0;
-function uploaded(): string {
-  const key = `lmvapp/app/avatar/20270105/face-${++uploads}.png`;
-  h().state.objects.put(key, face, 'image/png', 'public-read', NOW);
-  return `${bucketAddress(h().ossOrigin)}/${key}`;
-}
-
-async function savedFace(token: string): Promise<string> {
-  const url = uploaded();
-  expect((await post(ADD_FACE, { image_url: url }, token)).code).toBe(200);
-  return url;
-}
+/** A picture in our bucket, as the app's upload leaves it. */
+const uploaded = () => inBucket(`lmvapp/app/avatar/20270105/face-${++uploads}.png`, face);
+/** A picture saved as one of the user's faces, as the crop page saves it before a face swap. */
+const savedFace = (token: string) => saveFace(token, uploaded());
 
 const works = (userId: number) => h().state.works.works.filter((w) => w.user_id === userId);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bucketAddress } from '../context.ts';
 import { readFixturePictures } from '../pictures.ts';
-import { signedPost, useHarness } from '../test-support.ts';
+import { standInCalls, useHarness } from '../test-support.ts';
 
 const NOW = Date.UTC(2027, 0, 5, 4, 0, 0);
 const h = useHarness(NOW);
@@ -15,31 +15,15 @@ const LEFT = '/appuser/aigenvideo/makeresiduenumber';
 const RESULT = '/miniproduct/center/app/tovrel/productresultcommon';
 const PRICES = '/miniproduct/center/app/tovrel/getpricelist';
 
-type Answer = { code: number; msg: string; data: any };
+const { post, control, inBucket, login } = standInCalls(h);
 
-async function post(url: string, body: unknown = {}, token = ''): Promise<Answer> {
-  const res = await h().app.inject({ method: 'POST', url, ...signedPost(body, { token }) });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-
-async function control(path: string, body: unknown) {
-  const res = await h().app.inject({ method: 'POST', url: `/__test/${path}`, payload: body as object });
-  return { status: res.statusCode, body: res.json() };
-}
-
-const login = async (user_id: number, is_vip?: number): Promise<{ token: string; user_id: number }> =>
-  (await control('login', { user_id, ...(is_vip === undefined ? {} : { is_vip }) })).body;
 const makesLeft = async (token: string) =>
   (await post(LEFT, { record_type: 4 }, token)).data.make_residue_number as number;
 
 let stored = 0;
 /** A picture in our bucket, as the editor's upload leaves it. */
-function upload(contentType = 'image/png'): string {
-  const key = `lmvapp/app/veditor-${++stored}.png`;
-  h().state.objects.put(key, picture, contentType, 'public-read', NOW);
-  return `${bucketAddress(h().ossOrigin)}/${key}`;
-}
+const upload = (contentType = 'image/png') =>
+  inBucket(`lmvapp/app/veditor-${++stored}.png`, picture, contentType);
 
 /** The media host's answer to an address it named. */
 async function fetchMedia(address: string) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bucketAddress } from '../context.ts';
 import { readFixturePictures } from '../pictures.ts';
-import { signedPost, useHarness } from '../test-support.ts';
+import { standInCalls, useHarness } from '../test-support.ts';
 
 const NOW = Date.UTC(2027, 0, 5, 4, 0, 0);
 const h = useHarness(NOW);
@@ -21,20 +21,7 @@ const FAVOURITES = '/miniproduct/center/app/lumivohub/getcollectlist';
 /** The fixture user with works of every kind and state, and favourites. */
 const SEEDED = 10003;
 
-type Answer = { code: number; msg: string; data: any };
-
-async function post(url: string, body: unknown, token = ''): Promise<Answer> {
-  const res = await h().app.inject({ method: 'POST', url, ...signedPost(body, { token }) });
-  return res.json();
-}
-
-async function control(path: string, body: unknown) {
-  const res = await h().app.inject({ method: 'POST', url: `/__test/${path}`, payload: body as object });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-
-const login = (user_id: number): Promise<{ token: string; user_id: number }> => control('login', { user_id });
+const { send: post, controlOk: control, login } = standInCalls(h);
 
 /** A work put into the user's works by test control, as a submission would leave it. */
 const seed = (token: string, type: number, product_id: number, extra: object = {}) =>

@@ -6,7 +6,7 @@ import { launchPath } from '@/app';
 import { pageTable } from '@/pages/table';
 import { screens } from '@/pages/screens';
 import { composeApp } from '@/startup';
-import { bootTestApp, ok, type BootOptions } from '../support/app';
+import { bootTestApp, fakeTimersQuietConsole, ok, type BootOptions } from '../support/app';
 
 const CONFIG = {
   login_channels: [1, 2, 3],
@@ -247,15 +247,7 @@ describe('a full device storage', () => {
 });
 
 describe('URL-scheme launch', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    resetPlatform();
-    vi.useRealTimers();
-  });
+  fakeTimersQuietConsole();
 
   it.each([
     [

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { platform } from '@/platform';
 import { createTestApp, installTestDouble, resetPlatform } from '@/platform/testing';
@@ -6,7 +6,7 @@ import { pageTable } from '@/pages/table';
 import { screens } from '@/pages/screens';
 import { composeApp, withNativeStyles } from '@/startup';
 import type { NativeStyleTable } from '@/styles/native';
-import { bootTestApp, ok } from '../support/app';
+import { bootTestApp, fakeTimersQuietConsole, ok } from '../support/app';
 
 const CAMERA = 'pages/cramera/cramera';
 const SHARE = 'subwindows/popupShare/popupShare';
@@ -44,15 +44,7 @@ describe('the native style table', () => {
 });
 
 describe('the resident web views', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    resetPlatform();
-    vi.useRealTimers();
-  });
+  fakeTimersQuietConsole();
 
   const boot = (storage: Record<string, unknown> = {}) => bootTestApp({ storage, respond: () => ok({}) });
 

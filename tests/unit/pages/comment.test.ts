@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { getApp, platform } from '@/platform';
-import { resetPlatform } from '@/platform/testing';
 import { rateLinks } from '@/common/personalCentre';
 import { preloadKinds, screen, type Screen } from '../support/screens';
+import { fakeTimersQuietConsole } from '../support/app';
 
 const ROUTE = 'pages/popup/comment';
 const IDS = { android: 'com.lumivo.app', StoreId: '6400000000' };
@@ -20,15 +20,7 @@ describe('rate-the-app sheet', () => {
   beforeAll(async () => {
     await import('@/pages/popup/comment.vue');
   });
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    resetPlatform();
-    vi.useRealTimers();
-  });
+  fakeTimersQuietConsole();
 
   it('counts as shown once loaded, and closing it goes back 300 ms later', async () => {
     await openSheet();

@@ -1,12 +1,12 @@
 // The four template feeds on their one page logic: load and paging, answers that come late, the
 // make gates and each feed's make action, collecting, and the face-swap panel.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { getApp, installMember, platform } from '@/platform';
 import { callHook } from '@/platform/screen';
-import { resetPlatform } from '@/platform/testing';
 import type { FeedKey } from '@/common/kinds';
 import { screen, type Answer, type Screen, type ScreenSetup, type Server } from '../support/screens';
+import { fakeTimersQuietConsole } from '../support/app';
 
 const ROUTES: Record<FeedKey, string> = {
   faceSwap: 'pages/changeFace/detail',
@@ -109,15 +109,7 @@ async function make() {
 }
 
 describe('loading a feed', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    resetPlatform();
-    vi.useRealTimers();
-  });
+  fakeTimersQuietConsole();
 
   it.each(KEYS)(
     '%s: shows the cached record at once, asks its detail and its own list together',
@@ -238,15 +230,7 @@ describe('loading a feed', () => {
 });
 
 describe('favourites mode', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    resetPlatform();
-    vi.useRealTimers();
-  });
+  fakeTimersQuietConsole();
 
   const fav = (gid: number, type = 1) => ({ gid, product_id: gid, type, cover: `c${gid}`, title: `F${gid}` });
 
@@ -286,15 +270,7 @@ describe('favourites mode', () => {
 });
 
 describe('the make button', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    resetPlatform();
-    vi.useRealTimers();
-  });
+  fakeTimersQuietConsole();
 
   /** What the make action of each feed visibly does. */
   const madeIt: Record<FeedKey, () => boolean> = {
@@ -404,15 +380,7 @@ describe('the make button', () => {
 });
 
 describe('collecting and sharing', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    resetPlatform();
-    vi.useRealTimers();
-  });
+  fakeTimersQuietConsole();
 
   it.each(KEYS)(
     '%s: collects with its route and kind, shows it, and says nothing to a list it did not come from',
@@ -527,15 +495,7 @@ describe('collecting and sharing', () => {
 });
 
 describe('the face-swap panel', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    resetPlatform();
-    vi.useRealTimers();
-  });
+  fakeTimersQuietConsole();
 
   it('submits the selected face for the template on screen and opens the waiting page on top', async () => {
     let answer: (a: Answer) => void = () => undefined;

@@ -1,9 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { getApp, installMember } from '@/platform';
 import { callHook } from '@/platform/screen';
-import { resetPlatform } from '@/platform/testing';
-import { screen, type Screen } from '../support/screens';
+import { screen, settle, type Screen } from '../support/screens';
+import { fakeTimersQuietConsole } from '../support/app';
 
 const ROUTE = 'pages/index/search';
 const LIST = 'appclient/materiallistv2';
@@ -36,10 +35,6 @@ const server = {
 };
 
 let s: Screen;
-const settle = async () => {
-  await vi.advanceTimersByTimeAsync(0);
-  await nextTick();
-};
 const shown = () =>
   [...s.root().querySelectorAll('.search-card')].map((e) => Number(e.getAttribute('data-product')));
 const typeIn = async (text: string) => {
@@ -60,16 +55,7 @@ describe('search page', () => {
   beforeAll(async () => {
     await import('@/pages/index/search.vue');
   });
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    resetPlatform();
-    vi.useRealTimers();
-  });
+  fakeTimersQuietConsole(['debug', 'warn', 'error']);
 
   it('opens idle with the history and the hot words, and searches a tapped word', async () => {
     await openSearch('', { aiSearchHistory: ['古风'] });

@@ -1,9 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { installMember, platform } from '@/platform';
-import { resetPlatform } from '@/platform/testing';
 import { createTopicList, topicSharePayload } from '@/common/specialTopic';
-import { screen, type Answer, type Screen } from '../support/screens';
+import { screen, settle, type Answer, type Screen } from '../support/screens';
+import { fakeTimersQuietConsole } from '../support/app';
 
 const ROUTE = 'pages/index/special';
 const LIST = 'appclient/materiallistv2';
@@ -22,10 +21,6 @@ const page = (n: number, from: number) => Array.from({ length: n }, (_, i) => re
 const DETAILS = { album_img: 'header.png', share_title: '萌宠派对', share_img: 'share.png' };
 
 let s: Screen;
-const settle = async () => {
-  await vi.advanceTimersByTimeAsync(0);
-  await nextTick();
-};
 const cards = () => [...s.root().querySelectorAll('.special-card')];
 const footer = () => s.$('.special-footer');
 
@@ -45,16 +40,7 @@ describe('special topic page', () => {
   beforeAll(async () => {
     await import('@/pages/index/special.vue');
   });
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    resetPlatform();
-    vi.useRealTimers();
-  });
+  fakeTimersQuietConsole(['debug', 'warn', 'error']);
 
   it('shows a topic of exactly 16 with a loading footer until page 2 comes back empty', async () => {
     await openTopic({

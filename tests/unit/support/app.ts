@@ -1,12 +1,19 @@
 // Builds the real app over the platform's test double: the web module set, the screen base, the
 // app definition and the page table, with the lifecycle left to the test to drive.
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { AppHooks } from '@/app';
 import { pageTable } from '@/pages/table';
 import { screens } from '@/pages/screens';
 import type { AppObject } from '@/platform/app';
 import type { ScreenRegistry } from '@/platform/pages';
 import type { PageEntry } from '@/platform/table';
-import { createTestApp, installTestDouble, type Responder, type TestDouble } from '@/platform/testing';
+import {
+  createTestApp,
+  installTestDouble,
+  resetPlatform,
+  type Responder,
+  type TestDouble,
+} from '@/platform/testing';
 import type { Platform, SystemInfo } from '@/platform/system';
 import type { ModuleSet } from '@/common/modules';
 import { composeApp } from '@/startup';
@@ -56,4 +63,19 @@ export function bootTestApp(opts: BootOptions = {}): Booted {
 /** The value of a header as the double recorded it. */
 export function header(req: { headers: Array<[string, string]> }, name: string): string | undefined {
   return req.headers.find(([k]) => k === name)?.[1];
+}
+
+/**
+ * Every test of the enclosing suite runs on fake timers with the console levels the app writes to
+ * on purpose (`quiet`) kept out of the output, and leaves the platform double reset.
+ */
+export function fakeTimersQuietConsole(quiet: Array<'debug' | 'warn' | 'error'> = ['debug', 'error']): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    for (const level of quiet) vi.spyOn(console, level).mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    resetPlatform();
+    vi.useRealTimers();
+  });
 }

@@ -42,6 +42,12 @@ export interface Screen {
 
 const TOKEN = 'tok';
 
+/** Lets what a tap or an answer started run: the timers due now, then the re-render. */
+export async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+  await nextTick();
+}
+
 /** Preloads what the pages load on first use, so that fake timers alone drive them. */
 export async function preloadKinds(): Promise<void> {
   await launcherKind.load();

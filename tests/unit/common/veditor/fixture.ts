@@ -1,7 +1,12 @@
 // One small template the parser, layout and builder tests share: a portrait group with a picture
 // slot and a text, then a landscape group with a turned video slot and a character animation,
 // written with the landscape group's assets first, plus a fixed music asset without `ui`.
-import type { TemplateConfigFile } from '@/common/veditor/TemplateConfig';
+import type { AssetUi, Pair, TemplateConfigFile } from '@/common/veditor/TemplateConfig';
+
+/** Where a slot sits: unscaled, held at the middle of its edit box. */
+function placed(group: number, type: number, editSize: Pair, p: Pair, index: number, r = 0): AssetUi {
+  return { group, type, editSize, p, s: [1, 1], r, index, a: [editSize[0] / 2, editSize[1] / 2] };
+}
 
 export function weddingFile(): TemplateConfigFile {
   return {
@@ -14,29 +19,13 @@ export function weddingFile(): TemplateConfigFile {
       {
         key: 'clip',
         name: 'ring.MOV',
-        ui: {
-          group: 2,
-          type: 1,
-          editSize: [400, 300],
-          p: [640, 360],
-          s: [1, 1],
-          r: 30,
-          index: 2,
-          a: [200, 150],
-        },
+        ui: placed(2, 1, [400, 300], [640, 360], 2, 30),
       },
       {
         key: 'title',
         name: 'title.txt',
         ui: {
-          group: 1,
-          type: 2,
-          editSize: [600, 120],
-          p: [360, 1100],
-          s: [1, 1],
-          r: 0,
-          index: 3,
-          a: [300, 60],
+          ...placed(1, 2, [600, 120], [360, 1100], 3),
           default: '我们结婚啦',
           font: 'SourceHanSans',
           size: 48,
@@ -51,14 +40,7 @@ export function weddingFile(): TemplateConfigFile {
         key: 'photo',
         name: 'photo.png',
         ui: {
-          group: 1,
-          type: 1,
-          editSize: [600, 800],
-          p: [360, 560],
-          s: [1, 1],
-          r: 0,
-          index: 1,
-          a: [300, 400],
+          ...placed(1, 1, [600, 800], [360, 560], 1),
           b: 'bg-1.png',
           f: 'fg-1.png',
         },
@@ -67,14 +49,7 @@ export function weddingFile(): TemplateConfigFile {
         key: 'wish',
         name: 'wish.txt',
         ui: {
-          group: 2,
-          type: 3,
-          editSize: [800, 100],
-          p: [640, 620],
-          s: [1, 1],
-          r: 0,
-          index: 4,
-          a: [400, 50],
+          ...placed(2, 3, [800, 100], [640, 620], 4),
           default: '永结同心',
           size: 40,
           fill: '#ffd700',
