@@ -3,6 +3,7 @@ import { bus, platform } from '@/platform';
 import { resetPlatform } from '@/platform/testing';
 import { screen, type Screen, type Server } from '../support/screens';
 import { CROP_PAGE_SERVER, pngHeader, respondUploads } from '../support/cropPages';
+import { CONSENT } from '@/pages/selectedVideos/edit.vue';
 
 const ROUTE = 'pages/selectedVideos/edit';
 const FILE_HOST = __LUMIVO_SETTINGS__.fileHosts[0];
@@ -106,6 +107,35 @@ afterEach(() => {
 });
 
 describe('the clip editor', () => {
+  it.each([
+    ['a readable volume is set back', false, [0.6]],
+    ['an unreadable volume never mutes the device', true, []],
+  ])('after the page on top goes back: %s', async (_n, unreadable, sets) => {
+    setup();
+    s.double.volume.volume = 0.6;
+    s.double.volume.unreadable = unreadable;
+    await openEditor();
+    await new Promise((done) => platform.navigateTo({ url: '/pages/index/unNetwork', complete: done }));
+    await settle(400);
+    await new Promise((done) => platform.navigateBack({ complete: done }));
+    await settle(400);
+    expect(s.double.volume.sets).toEqual(sets);
+  });
+
+  it('a face slot asks for consent with its texts, and an ordinary slot opens the sheet', async () => {
+    setup();
+    await openEditor();
+    await tapSlot(2);
+    const consent = s.$('[data-test="consent"]')!.textContent!;
+    for (const line of ['请选择一张人脸清晰照片', '用户照片不收集承诺', ...CONSENT])
+      expect(consent).toContain(line);
+    await s.click('[data-test="consent-no"]');
+    await tapSlot(0);
+    expect(
+      Array.from(s.root().querySelectorAll('[data-test="upload-option"]')).map((o) => o.textContent!.trim()),
+    ).toEqual(['拍照', '拍视频', '从相册上传照片', '从相册上传视频']);
+  });
+
   it('shows the slot file: title, tiles with their lengths, the face badge and the size limit', async () => {
     setup();
     await openEditor();
