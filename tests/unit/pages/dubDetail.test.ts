@@ -164,6 +164,19 @@ describe('the dubbing page', () => {
     expect(s.sent('center/app/tovrel/maker/videodubsubmit')).toHaveLength(0);
   });
 
+  it('a recorder that breaks while recording leads back to "我要配音"', async () => {
+    setup({ vip: true });
+    await s.open(`/${ROUTE}?gid=70001`);
+    await settle(300);
+    await tap('record', 100);
+    await settle(3000);
+    expect(has('wave')).toBe(true);
+    s.double.recorder.fail('the microphone went away');
+    await settle(300);
+    expect(has('record')).toBe(true);
+    expect(s.toasts()).toContain('录音失败，请重新配音');
+  });
+
   it('collects only on code 200, else shows the msg', async () => {
     setup({
       server: {
