@@ -80,14 +80,20 @@ const onTop = (page: Page, route: string) =>
 const inDub = (sel: string) => `[data-route="${DUB}"] ${sel}`;
 const modalText = (page: Page) => page.locator('[data-ui="modal"]').textContent();
 
+let browser: Browser;
+// One browser for every road here: a fake camera and microphone, no prompts of its own. A road
+// that records is given the microphone by its context; one without that grant is refused it.
+beforeAll(async () => {
+  browser = await launchChromium({
+    fakeMedia: true,
+    extraArgs: ['--autoplay-policy=no-user-gesture-required'],
+  });
+});
+afterAll(async () => browser?.close());
+
 describe('the clip editor', () => {
-  let browser: Browser;
   let s: Session | null = null;
 
-  beforeAll(async () => {
-    browser = await launchChromium({ extraArgs: ['--autoplay-policy=no-user-gesture-required'] });
-  });
-  afterAll(async () => browser?.close());
   beforeEach(async () => {
     await control('reset', {});
   });
@@ -251,16 +257,8 @@ describe('the clip editor', () => {
 });
 
 describe('the dubbing page', () => {
-  let browser: Browser;
   let s: Session | null = null;
 
-  beforeAll(async () => {
-    browser = await launchChromium({
-      fakeMedia: true,
-      extraArgs: ['--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-    });
-  });
-  afterAll(async () => browser?.close());
   beforeEach(async () => {
     await control('reset', {});
   });
@@ -274,7 +272,7 @@ describe('the dubbing page', () => {
     'records after 3, 2, 1 until the template video ends, previews, and makes',
     { timeout: 90000 },
     async () => {
-      s = await openSession(browser);
+      s = await openSession(browser, { permissions: ['microphone'] });
       const { page } = s;
       await page.evaluate((url) => __lumivo.platform.navigateTo({ url }), `/${DUB}`);
       await onTop(page, DUB);
@@ -322,13 +320,8 @@ describe('the dubbing page', () => {
 });
 
 describe('the dubbing page without a microphone', () => {
-  let browser: Browser;
   let s: Session | null = null;
 
-  beforeAll(async () => {
-    browser = await launchChromium({ fakeMedia: true });
-  });
-  afterAll(async () => browser?.close());
   afterEach(async () => {
     await s?.context.close();
     s = null;
