@@ -266,8 +266,10 @@ describe('template feeds', () => {
       '剪同款',
     );
     await until(
-      async () => s!.logs.some((l) => l.includes('pages/selectedVideos/edit')),
-      'the stack names it',
+      async () =>
+        (await page.evaluate(() => __lumivo.platform.getCurrentPages().at(-1)?.route)) ===
+        'pages/selectedVideos/edit',
+      'the clip editor',
     );
 
     const video = await openFeed(page, '/pages/LuxuryCar/index?gid=80002&page_type=8');

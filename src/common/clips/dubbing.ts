@@ -160,6 +160,8 @@ export type DubEvent =
   | { type: 'tapWave' }
   | { type: 'videoEnded' }
   | { type: 'recorderStopped'; durationMs: number; file: string }
+  /** The recorder reported an error: the recording is lost. */
+  | { type: 'recorderFailed' }
   | { type: 'uploaded'; take: number; url: string }
   | { type: 'uploadFailed'; take: number }
   | { type: 'slider'; value: number }
@@ -302,6 +304,23 @@ export function dubStep(state: DubState, event: DubEvent): Step {
           audio: audioTrack(event.durationMs, next.slider),
         },
         effects: [...effects, { type: 'upload', take: next.take, file: event.file }],
+      };
+    }
+    case 'recorderFailed': {
+      // Only a recording under way, or one whose report is still awaited, is lost; nothing of it
+      // can be sent, so the page starts again from the ready state.
+      const live = state.phase === 'recording' || (state.phase === 'preview' && state.awaitingReport);
+      if (!live) return same(state);
+      return {
+        state: clearRecording(state),
+        effects: [
+          { type: 'stopCounter' },
+          ...(state.makeAfterUpload ? [{ type: 'hideLoading' } as const] : []),
+          { type: 'toast', text: '录音失败，请重新配音' },
+          { type: 'muteVideo', muted: false },
+          { type: 'resetAudio' },
+          { type: 'restartVideo' },
+        ],
       };
     }
     case 'uploaded': {

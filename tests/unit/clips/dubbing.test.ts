@@ -237,6 +237,30 @@ describe('after a recording', () => {
     expect(run([{ type: 'make' }], failed.state).effects).toEqual([]);
   });
 
+  it.each([
+    ['while recording', countdown],
+    [
+      'before the stopped recording was reported',
+      [...countdown, ...seconds(6), { type: 'tapWave' } as DubEvent],
+    ],
+  ])(
+    'a recorder error %s goes back to the ready state, and a make waiting on it is released',
+    (_n, events) => {
+      const before = run(events as DubEvent[]);
+      const failed = run([{ type: 'make' }, { type: 'recorderFailed' }], before.state);
+      expect(failed.state).toMatchObject({ phase: 'ready', audio: null, dubUrl: '', makeAfterUpload: false });
+      expect(failed.types).toContain('stopCounter');
+      expect(failed.effects).toContainEqual({ type: 'toast', text: '录音失败，请重新配音' });
+      // A report that still comes is dropped.
+      expect(run([stopped], failed.state).effects).toEqual([]);
+    },
+  );
+
+  it('a recorder error after the recording was stored changes nothing', () => {
+    const stored = run([{ type: 'uploaded', take: 1, url: 'https://oss/dub.webm' }], recorded.state);
+    expect(run([{ type: 'recorderFailed' }], stored.state).effects).toEqual([]);
+  });
+
   it('recording again clears the old recording, and its late upload or report is dropped', () => {
     const stored = run([{ type: 'uploaded', take: 1, url: 'https://oss/dub/1.webm' }], recorded.state);
     const again = run([{ type: 'reRecord' }], stored.state);
