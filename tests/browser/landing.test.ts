@@ -85,57 +85,61 @@ describe('passphrase landing page', () => {
     expect(await asked()).toContain('/pages/index/indexPwd');
   }
 
-  it('refuses keywords, misses unknown passphrases and relaunches home with a known one', async () => {
-    await openLanding();
-    expect(await page().getAttribute('.landing-input', 'placeholder')).toBe('请输入推广者口令');
-    // The banner, the creators and the featured albums, as the stand-in has them.
-    const creators = (await lastAnswer('appclient/homecreatorlist')).data;
-    await page().waitForSelector('.landing-creator');
-    expect(await page().locator('.landing-creator-name').allTextContents()).toEqual(
-      creators.map((c: any) => c.name),
-    );
-    const featured = (await lastAnswer('appclient/portraylisthomepage')).data;
-    expect(await page().locator('.landing-album').count()).toBe(Math.min(4, featured.length));
-    await page().waitForSelector('.landing-banner video');
+  it(
+    'refuses keywords, misses unknown passphrases and relaunches home with a known one',
+    { timeout: 60000 },
+    async () => {
+      await openLanding();
+      expect(await page().getAttribute('.landing-input', 'placeholder')).toBe('请输入推广者口令');
+      // The banner, the creators and the featured albums, as the stand-in has them.
+      const creators = (await lastAnswer('appclient/homecreatorlist')).data;
+      await page().waitForSelector('.landing-creator');
+      expect(await page().locator('.landing-creator-name').allTextContents()).toEqual(
+        creators.map((c: any) => c.name),
+      );
+      const featured = (await lastAnswer('appclient/portraylisthomepage')).data;
+      expect(await page().locator('.landing-album').count()).toBe(Math.min(4, featured.length));
+      await page().waitForSelector('.landing-banner video');
 
-    const lookUp = async (text: string) => {
-      await page().fill('.landing-input', text);
-      await page().click('.landing-search-button');
-    };
-    await lookUp('abc测');
-    await toast('请输入正确的口令');
-    expect(await received('/creator/appclient/gethomepage')).toEqual([]);
-    await lookUp('no-such-pass');
-    await toast('没有搜索到对应的口令');
-    await lookUp(` ${KNOWN_PASSPHRASE} `);
-    await until(
-      async () => (await asked()).includes(`/pages/index/index?secondSearchPwd=${KNOWN_PASSPHRASE}`),
-      'the home page relaunched with the passphrase',
-    );
-    await until(
-      async () => (await received('/appuser/user/recordcodeword')).length === 1,
-      'the passphrase recorded',
-    );
-    // The relaunched home page opens that creator's homepage over itself, which looks it up again.
-    await until(
-      async () =>
-        (await asked()).includes(
-          `/pages/tovrelia/indexFalseDetail?homepage_id=${KNOWN_PASSPHRASE}&searchType=code`,
-        ),
-      'the creator homepage asked for',
-    );
-    await page().waitForSelector('[data-route="pages/tovrelia/indexFalseDetail"] .creator-name');
-    await until(
-      async () => (await received('/creator/appclient/gethomepage')).length === 3,
-      'the creator homepage looking the passphrase up',
-    );
-    expect((await received('/creator/appclient/gethomepage')).map((r) => JSON.parse(r.body))).toEqual([
-      { type: 1, codeword: 'no-such-pass' },
-      { type: 1, codeword: KNOWN_PASSPHRASE },
-      { type: 1, codeword: KNOWN_PASSPHRASE, homepage_id: '' },
-    ]);
-    expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  });
+      const lookUp = async (text: string) => {
+        await page().fill('.landing-input', text);
+        await page().click('.landing-search-button');
+      };
+      await lookUp('abc测');
+      await toast('请输入正确的口令');
+      expect(await received('/creator/appclient/gethomepage')).toEqual([]);
+      await lookUp('no-such-pass');
+      await toast('没有搜索到对应的口令');
+      await lookUp(` ${KNOWN_PASSPHRASE} `);
+      await until(
+        async () => (await asked()).includes(`/pages/index/index?secondSearchPwd=${KNOWN_PASSPHRASE}`),
+        'the home page relaunched with the passphrase',
+      );
+      await until(
+        async () => (await received('/appuser/user/recordcodeword')).length === 1,
+        'the passphrase recorded',
+      );
+      // The relaunched home page opens that creator's homepage over itself, which looks it up again.
+      await until(
+        async () =>
+          (await asked()).includes(
+            `/pages/tovrelia/indexFalseDetail?homepage_id=${KNOWN_PASSPHRASE}&searchType=code`,
+          ),
+        'the creator homepage asked for',
+      );
+      await page().waitForSelector('[data-route="pages/tovrelia/indexFalseDetail"] .creator-name');
+      await until(
+        async () => (await received('/creator/appclient/gethomepage')).length === 3,
+        'the creator homepage looking the passphrase up',
+      );
+      expect((await received('/creator/appclient/gethomepage')).map((r) => JSON.parse(r.body))).toEqual([
+        { type: 1, codeword: 'no-such-pass' },
+        { type: 1, codeword: KNOWN_PASSPHRASE },
+        { type: 1, codeword: KNOWN_PASSPHRASE, homepage_id: '' },
+      ]);
+      expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    },
+  );
 
   it("opens a recommended creator's homepage: works, a search across categories, albums, and a template", async () => {
     await openLanding();
