@@ -149,7 +149,7 @@ describe('the layered picture editors', () => {
 
     // "换文字": a new text, the field left → the layer shows the uploaded text picture.
     await s.page.click(inPage(PHOTO, '[data-test="tab-text"]'));
-    const field = s.page.locator(inPage(PHOTO, '[data-test="text-3"]'));
+    const field = s.page.locator(inPage(PHOTO, '[data-test="field-3"]'));
     await field.fill('新年快乐');
     await field.blur();
     await until(async () => (await layer(3)).font_value === '新年快乐', 'the new text');
