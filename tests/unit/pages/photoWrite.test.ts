@@ -231,19 +231,52 @@ describe('the photo-with-text page', () => {
     expect(decodeURIComponent(href.split('path=')[1])).toBe('/pages/photoWrite/index?itemId=40001');
   });
 
-  it('offers a readable saved edit instead of the detail, and drops an unreadable one', async () => {
+  it.each([
+    ['"前往编辑" takes the saved layers as they are', 'restore-edit', 0],
+    ['"取消" drops them and loads the detail', 'restore-cancel', 1],
+  ])('a readable saved edit is offered instead of the detail: %s', async (_n, button, asked) => {
     const saved = { templateInfo: detail(), domList: layers().map((l) => ({ ...l, left: 10, top: 10 })) };
     s = screen({ server: server(), storage: { creatHistory: JSON.stringify(saved) } });
     await s.open(ROUTE);
-    await vi.waitFor(() => expect(s.vm().domList).toHaveLength(3));
-    expect(modalsOf()[0]).toBe('温馨提示 / 当前有作品尚未制作成功，是否继续编辑提交制作？');
+    await vi.waitFor(() => expect(s.$('[data-test="restore"]')).not.toBeNull());
+    expect(s.$('[data-test="restore"]')?.textContent).toContain(
+      '当前有作品尚未制作成功，是否继续编辑提交制作？',
+    );
     expect(s.sent('productdetailcommon')).toEqual([]);
-    expect(s.vm().domList[0].left).toBe(10);
+    await s.click(`[data-test="${button}"]`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.sent('productdetailcommon')).toHaveLength(asked);
+    expect(s.$('[data-test="restore"]')).toBeNull();
     expect(platform.getStorageSync('creatHistory')).toBeFalsy();
-    resetPlatform();
+    await vi.waitFor(() => expect(s.vm().domList).toHaveLength(3));
+    // The saved layers are in rpx already: they are not scaled again.
+    expect(s.vm().domList[0].left).toBe(asked ? 300 : 10);
+  });
+
+  it('an unreadable saved edit is removed and the detail loaded', async () => {
     s = screen({ server: server(), storage: { creatHistory: '{not json' } });
     await s.open(ROUTE);
     await vi.waitFor(() => expect(s.sent('productdetailcommon')).toHaveLength(1));
+    expect(s.$('[data-test="restore"]')).toBeNull();
     expect(platform.getStorageSync('creatHistory')).toBeFalsy();
+  });
+
+  it.each([
+    ['a non-member ends on the membership page', false, '/pages/vipPage/appvip?creativeType=4&gid=40001'],
+    ['a member goes on to the make', true, null],
+  ])('after a login from the sheet %s', async (_n, member, opened) => {
+    await open();
+    if (member) s.vm().$store.commit('$uStore', { name: 'vuex_vipinfo', value: { is_vip: 1 } });
+    const asked: string[] = [];
+    const go = platform.navigateTo;
+    vi.spyOn(platform, 'navigateTo').mockImplementation((o) => {
+      asked.push(o.url);
+      go(o);
+    });
+    const before = s.sent('getuserfreenumber').length;
+    await s.vm().loginSuccess();
+    expect(s.sent('getuserfreenumber')).toHaveLength(before + 1);
+    expect(asked).toEqual(opened ? [opened] : []);
+    expect(s.vm().showLoadingMask).toBe(member);
   });
 });
