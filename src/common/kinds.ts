@@ -1208,3 +1208,66 @@ export function feedShareCard(
     }),
   };
 }
+
+// ----- the layered picture editors -----
+
+/** The two layered editors: the photo-with-text page and the avatar-and-wallpaper suit. */
+export type LayeredKey = 'photoWrite' | 'suit';
+
+/** What one layered editor does differently in its links, records and tracking. */
+export interface LayeredRow {
+  route: string;
+  /** The query key carrying the template id when the page is opened. */
+  idKey: 'itemId' | 'suitId';
+  /** The waiting page's kind of the work it makes. */
+  creativeType: 8 | 15;
+  /** `good_type` of its share and membership events. */
+  goodType: 8 | 15;
+  /** The share landing's `type`. */
+  landing: 10 | 11;
+}
+
+const LAYERED_ROWS: Readonly<Record<LayeredKey, LayeredRow>> = {
+  photoWrite: { route: TARGET_ROUTE.photoWrite, idKey: 'itemId', creativeType: 8, goodType: 8, landing: 10 },
+  suit: { route: TARGET_ROUTE.suit, idKey: 'suitId', creativeType: 15, goodType: 15, landing: 11 },
+};
+
+export const layeredRow = (key: LayeredKey): LayeredRow => LAYERED_ROWS[key];
+
+/** The favourite's path: the id under the page's own key to add, under `gid` to remove. */
+export function layeredJumpPath(
+  key: LayeredKey,
+  productId: Code | undefined,
+  pageType: unknown,
+  add: boolean,
+) {
+  const row = LAYERED_ROWS[key];
+  return buildRoute(row.route, { [add ? row.idKey : 'gid']: productId, page_type: pageType as Code });
+}
+
+/** The share card of a layered template; `record_id` is empty before the first make. */
+export function layeredShareCard(
+  key: LayeredKey,
+  shareH5Url: string,
+  detail: Record<string, unknown>,
+  recordId: unknown,
+  pageType: unknown,
+): ShareCard {
+  const row = LAYERED_ROWS[key];
+  const productId = detail.product_id as Code | undefined;
+  return {
+    type: 'web',
+    title: text(detail.title),
+    content: text(detail.share_desc),
+    thumbs: [text(detail.cover_mini)],
+    href: buildRoute(`${shareH5Url}pages/shareH5/videoH5`, {
+      type: row.landing,
+      product_id: productId,
+      record_id: (recordId ?? '') as Code,
+      page_type: pageType as Code,
+      path: buildRoute(row.route, { [row.idKey]: productId }),
+    }),
+    resUrl: text(detail.cover),
+    shareType: 'image',
+  };
+}

@@ -7,7 +7,6 @@
 // the fingers down as the platform's touch helper reports them. Touch positions are px; layer
 // boxes are rpx, p being the size of one rpx in px.
 
-import { countDeg, getDistancs } from '../utils/format';
 import type { LayerRecord } from './layout';
 
 export interface Finger {
@@ -39,6 +38,13 @@ export interface GestureState {
   /** A composition runs: no gesture changes anything. */
   isCreat: boolean;
 }
+
+// The helper set's distance and direction of two points, written out here: importing the helper
+// set's formatting module would pull it out of the chunk it shares with the screens.
+const getDistancs = (x1: number, y1: number, x2: number, y2: number) => Math.hypot(x2 - x1, y2 - y1);
+/** Degrees from the second point to the first, −180 to 180; growing clockwise on screen. */
+const countDeg = (x1: number, y1: number, x2: number, y2: number) =>
+  (Math.atan2(y1 - y2, x1 - x2) * 180) / Math.PI;
 
 /** No box gets smaller than this, in rpx. */
 export const MIN_SIZE_RPX = 10;
