@@ -59,6 +59,8 @@ async function openPage(
   if (o.member) s.web.store.commit('$uStore', { name: 'vuex_vipinfo', value: { is_vip: 1 } });
   await s.open(`/${ROUTE}?${query}`);
   await vi.waitFor(() => expect(s.$('[data-test="make"]')).not.toBeNull(), { timeout: 10000 });
+  await vi.waitFor(() => expect(s.vm().page.state.freeNum).not.toBe(''));
+  await vi.waitFor(() => expect(s.vm().page.state.title).not.toBe(''));
   await settle();
 }
 
