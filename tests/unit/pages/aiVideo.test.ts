@@ -83,6 +83,9 @@ describe('AI video page', () => {
       '/pages/changeFace/loading?creativeType=4&recordId=9001&gid=15001',
     ]);
     expect(getApp().globalData.extra).toEqual({ cover: DETAIL.cover, gid: '15001' });
+    // The page is on its way out: a tap before it goes spends nothing more.
+    await s.click('[data-test="submit"]');
+    expect(s.sent('makeaigenvideonew')).toHaveLength(1);
     expect(s.double.storage.get('haveRecord')).toBe('true');
   });
 

@@ -100,6 +100,8 @@ describe('magic image page', () => {
     expect(redirect.mock.calls.map(([o]) => o.url)).toEqual([
       '/pages/changeFace/loading?creativeType=14&recordId=14001&gid=30002',
     ]);
+    await s.click('[data-test="make"]');
+    expect(s.sent(SUBMIT)).toHaveLength(1);
   });
 
   it.each([
