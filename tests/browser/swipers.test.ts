@@ -159,11 +159,19 @@ describe('template swipers and AI video', () => {
     await page.evaluate(() => __lumivo.platform.getCurrentPages().at(-1).$vm.page.getFreeNum());
     await screen.locator('[data-test="make"]').click();
     const popup = screen.locator('.popup-paynum');
-    await popup.locator('[data-test="pack-sheet"]').waitFor();
-    await control('making/counts', { user_id: 10001, pay_type: 3, count: 2 });
-    await page.evaluate(() =>
-      __lumivo.platform.getCurrentPages().at(-1).$vm.$refs.popupPayNum.$emit('paySuccess'),
+    const sheet = popup.locator('[data-test="pack-sheet"]');
+    await sheet.waitFor();
+    expect(await received('/miniproduct/center/app/tovrel/getpricelist')).toContainEqual(
+      expect.objectContaining({ body: expect.stringContaining('"pay_type":3') }),
     );
+    await sheet.locator('[data-pack="1"]').click();
+    await sheet.locator('[data-test="continue"]').click();
+    const channels = page.locator('[data-test="channel-sheet"]');
+    await channels.waitFor();
+    await channels.locator('[data-test="go-pay"]').click();
+    await page.locator('[data-provider-sheet="alipay"] button:text-is("支付")').click();
+    await toast(page, '购买成功！！');
+    // The count read again is above 0: the make goes on by itself to the photo-source sheet.
     await page.locator('text=上传照片').first().waitFor();
   });
 
