@@ -309,3 +309,13 @@ describe('the catalogue as a whole', () => {
     expect((await harnessOf().storage.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 });
+
+describe('the magic image carousel list', () => {
+  it("answers a category's magic templates as one list without page fields, and still asks pages of others", async () => {
+    const all = await post(LIST, { category_id: 304, show_type: 1, origin: 3 });
+    expect(all.code).toBe(200);
+    expect(ids(all)).toHaveLength(12);
+    expect(ids(all)).toContain(30002);
+    expect((await post(LIST, { category_id: 303, show_type: 1, origin: 2 })).code).not.toBe(200);
+  });
+});

@@ -152,11 +152,13 @@ export function catalogueRoutes(
       const body = bodyRecord(req);
       // The album form: the pictures of an avatar or wallpaper collection, or a search of its kind.
       if (!absent(body.page_type)) return albumList(body);
-      const page = required(body, 'page', 1);
-      let size = optional(body, 'pagesize', 20, 1, 100);
+      const origin = optional(body, 'origin', 0, 0, 99);
+      // The magic image carousel asks a category's magic templates as one list, without pages.
+      const oneList = origin === 3 && !absent(body.category_id) && absent(body.page) && absent(body.pagesize);
+      const page = oneList ? 1 : required(body, 'page', 1);
+      let size = oneList ? Number.MAX_SAFE_INTEGER : optional(body, 'pagesize', 20, 1, 100);
       const showType = optional(body, 'show_type', 1, 0, 99);
       if (!(SHOW_TYPES as readonly number[]).includes(showType)) return envelope(400, '参数 show_type 无效');
-      const origin = optional(body, 'origin', 0, 0, 99);
       const search = absent(body.search) ? '' : String(body.search);
       const sortBy = absent(body.sort_by) ? '' : String(body.sort_by);
       const homepage = scopeOf(body);

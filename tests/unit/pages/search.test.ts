@@ -89,8 +89,10 @@ describe('search page', () => {
     expect(shown()).toHaveLength(25);
     // The right column's first card is n = 1.
     await s.click('.search-column:nth-child(2) .search-card');
-    expect(s.double.navigations.at(-1)?.url).toBe(
-      `/pages/aidraw/aidraw?gid=2&category_id=9&show_type=3&sort_by=0&page_type=3&page=1&from=search&searchValue=${encodeURIComponent('猫咪')}&pageSize=20`,
+    await vi.waitFor(() =>
+      expect(s.double.navigations.at(-1)?.url).toBe(
+        `/pages/aidraw/aidraw?gid=2&category_id=9&show_type=3&sort_by=0&page_type=3&page=1&from=search&searchValue=${encodeURIComponent('猫咪')}&pageSize=20`,
+      ),
     );
   });
 

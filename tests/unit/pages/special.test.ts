@@ -59,8 +59,10 @@ describe('special topic page', () => {
     expect(s.sent(LIST)).toHaveLength(2);
     // The 16th card (right column, c = 7) is the last of page 1.
     await s.click('.special-column:nth-child(2) .special-card:last-child');
-    expect(s.double.navigations.at(-1)?.url).toBe(
-      '/pages/portray/portray?gid=16&category_id=401&show_type=2&sort_by=&page_type=12&page=1&pageSize=16',
+    await vi.waitFor(() =>
+      expect(s.double.navigations.at(-1)?.url).toBe(
+        '/pages/portray/portray?gid=16&category_id=401&show_type=2&sort_by=&page_type=12&page=1&pageSize=16',
+      ),
     );
   });
 
