@@ -103,7 +103,10 @@ export async function runLoadGates(query: GateQuery, deps: GateDeps): Promise<Lo
     deps.showRealName();
     return out;
   }
-  if (!present(deps.storage.get('codeword')) && !present(query.category_id) && !deps.isMember() && !bound) {
+  // A start that carries a passphrase just accepted on the landing page is not sent back there:
+  // the landing page records it without waiting, so the bound-passphrase answer may not know it yet.
+  const passphrase = present(deps.storage.get('codeword')) || present(query.secondSearchPwd) || !!bound;
+  if (!passphrase && !present(query.category_id) && !deps.isMember()) {
     out.test = gateTest(deps);
   }
   return out;

@@ -95,6 +95,12 @@ describe('start-up gates', () => {
       { secondSearchPwd: 'ab&c' },
       ['creator /pages/tovrelia/indexFalseDetail?homepage_id=ab%26c&searchType=code'],
     ],
+    [
+      'a passphrase just accepted, not yet bound nor stored: no gate sends the user back to the landing page',
+      {},
+      { secondSearchPwd: 'XL2025' },
+      ['creator /pages/tovrelia/indexFalseDetail?homepage_id=XL2025&searchType=code'],
+    ],
   ])('%s', async (_what, start, query, expected) => {
     const { d, log, storage } = deps(start);
     const out = await runLoadGates(query, d);
