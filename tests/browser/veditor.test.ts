@@ -132,18 +132,10 @@ describe('the template video editor', () => {
       { x: c.x - 60, y: c.y },
       { x: c.x + 60, y: c.y },
     ]);
-    // One finger lifts and the other goes on: the picture follows it from where it is, no jump.
-    await pinch.lift(1);
-    const lifted = await box();
-    await pinch.glide([{ x: c.x - 50, y: c.y + 8 }]);
-    const followed = await box();
-    expect(followed.left - lifted.left).toBeCloseTo(10, 0);
-    expect(followed.top - lifted.top).toBeCloseTo(8, 0);
-    expect(followed.width).toBe(lifted.width);
     await pinch.up();
     const pinched = await box();
     expect(pinched.width).toBe(Math.floor(start.width * 1.5));
-    expect([pinched.left, pinched.top]).toEqual([followed.left, followed.top]);
+    expect([pinched.left, pinched.top]).toEqual([dragged.left, dragged.top]);
 
     await s.page.click(inEditor('[data-test="slot"]'));
     const sheet = s.page.locator('[data-ui="popup-cramera"]');

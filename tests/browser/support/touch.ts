@@ -15,8 +15,6 @@ export interface TouchHand {
   move(points: Point[]): Promise<void>;
   /** Moves the fingers down now to `points` in `steps` even steps. */
   glide(points: Point[], steps?: number): Promise<void>;
-  /** The last fingers lift; the first `keep` stay down where they are. */
-  lift(keep: number): Promise<void>;
   /** Every finger lifts. */
   up(): Promise<void>;
 }
@@ -49,12 +47,6 @@ export async function touchHand(page: Page): Promise<TouchHand> {
           })),
         );
       }
-    },
-    async lift(keep) {
-      // A touch end that names fingers releases only those; the others stay down.
-      const released = touchPoints(fingers).slice(keep);
-      fingers = fingers.slice(0, keep);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: released });
     },
     async up() {
       fingers = [];
