@@ -129,13 +129,14 @@ describe('the template video editor', () => {
       expect(dragged.left - start.left).toBeCloseTo(30, 0);
       expect(dragged.top - start.top).toBeCloseTo(10, 0);
       const pinch = await touchHand(s.page);
+      // Both fingers land well inside the slot, whose own handler must see the two-finger start.
       await pinch.down([
-        { x: c.x - 40, y: c.y },
-        { x: c.x + 40, y: c.y },
+        { x: c.x - 20, y: c.y },
+        { x: c.x + 20, y: c.y },
       ]);
       await pinch.glide([
-        { x: c.x - 60, y: c.y },
-        { x: c.x + 60, y: c.y },
+        { x: c.x - 30, y: c.y },
+        { x: c.x + 30, y: c.y },
       ]);
       await pinch.up();
       const pinched = await box();
